@@ -1,0 +1,79 @@
+/**
+ * Browser flows: the built app (dist/) served by its own fixture server, driven in the system's
+ * Chromium at a phone viewport with touch. A failing flow leaves a screenshot in e2e/artifacts/.
+ */
+import { execSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, onTestFailed } from 'vitest'
+import { startFixture, type Fixture } from '../server/app.ts'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('no Chromium found on PATH; set CHROMIUM_PATH')
+}
+
+export interface E2E {
+  fixture: Fixture
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** opens the app afresh (a new browser context, so storage starts empty unless kept) */
+  open(opts?: { keepStorage?: boolean; init?: string }): Promise<Page>
+}
+
+export function useE2E(): E2E {
+  const env = {} as E2E
+  beforeAll(async () => {
+    env.fixture = await startFixture({ dist: root + 'dist' })
+    env.browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  })
+  afterAll(async () => {
+    await env.browser?.close()
+    await env.fixture?.close()
+  })
+  beforeEach((ctx) => {
+    env.fixture.reset()
+    onTestFailed(async () => {
+      if (!env.page || env.page.isClosed()) return
+      mkdirSync(root + 'e2e/artifacts', { recursive: true })
+      const name = ctx.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
+      await env.page.screenshot({ path: `${root}e2e/artifacts/${name}.png` }).catch(() => undefined)
+    })
+  })
+  env.open = async (opts = {}) => {
+    let state: Awaited<ReturnType<BrowserContext['storageState']>> | undefined
+    if (opts.keepStorage && env.context) state = await env.context.storageState()
+    await env.context?.close()
+    env.context = await env.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      storageState: state,
+    })
+    if (opts.init) await env.context.addInitScript(opts.init)
+    env.page = await env.context.newPage()
+    env.page.on('pageerror', (e) => console.error('page error:', e.message))
+    await env.page.goto(env.fixture.url)
+    return env.page
+  }
+  return env
+}

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { useE2E } from './harness.ts'
+
+const env = useE2E()
+
+const visiblePage = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
+
+describe('app shell', () => {
+  it('opens on the home tab, switches tabs, and the back button returns from a pushed page', async () => {
+    const page = await env.open()
+    await page.waitForSelector(visiblePage('/pages/index/index'))
+    const tabs = page.getByRole('tab')
+    await expect.poll(() => tabs.count()).toBe(3)
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+
+    await page.getByRole('tab', { name: '我的' }).tap()
+    await page.waitForSelector(visiblePage('/pages/user/user'))
+    expect(await page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true')
+
+    await page.getByRole('tab', { name: '购物车' }).tap()
+    await page.waitForSelector(visiblePage('/pages/product/shopCart/index'))
+    await page.getByRole('tab', { name: '首页' }).tap()
+    await page.waitForSelector(visiblePage('/pages/index/index'))
+
+    // push a page from the runtime, then the browser's back button
+    await page.evaluate(() => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push('/pages/set/set'))
+    await page.waitForSelector(visiblePage('/pages/set/set'))
+    expect(await page.locator(visiblePage('/pages/set/set') + ' .rt-sysbar__title').textContent()).toBe('设置')
+    await expect.poll(() => page.getByRole('tab').count()).toBe(0)
+    await page.goBack()
+    await page.waitForSelector(visiblePage('/pages/index/index'))
+
+    // back on a tab page does nothing
+    await page.goBack()
+    await page.waitForTimeout(200)
+    await page.waitForSelector(visiblePage('/pages/index/index'))
+  })
+})

@@ -1,0 +1,8 @@
+/** Every fixture module; each adds its endpoints to the router and its sample data on reset. */
+import type { Server } from 'node:http'
+import type { Ctx } from '../context.ts'
+
+export const fixtureModules: ((ctx: Ctx) => void)[] = []
+
+/** Modules that speak over the HTTP server's upgrade (the chat WebSocket). */
+export const socketModules: ((server: Server, ctx: Ctx) => void)[] = []

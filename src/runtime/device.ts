@@ -1,0 +1,64 @@
+/** Permissions, app control and the clipboard. */
+
+export type AndroidPermission = 'camera' | 'storage' | 'microphone'
+
+export interface PermissionService {
+  /** 1 granted, 0 refused once, -1 refused for good */
+  request(permission: AndroidPermission): Promise<1 | 0 | -1>
+  notificationsEnabled(): boolean
+  openNotificationSettings(): void
+}
+
+export interface AppService {
+  quit(): void
+  openURL(url: string): void
+  lockPortrait(): void
+}
+
+export interface ClipboardService {
+  set(text: string): Promise<void>
+  get(): Promise<string>
+}
+
+export function createBrowserPermissions(): PermissionService {
+  return {
+    // a browser asks for camera or microphone itself when they are first used
+    request: async () => 1,
+    notificationsEnabled() {
+      const N = (globalThis as { Notification?: { permission: string } }).Notification
+      return !N || N.permission === 'granted'
+    },
+    openNotificationSettings() {
+      const N = (globalThis as { Notification?: { requestPermission(): Promise<string> } }).Notification
+      void N?.requestPermission().catch(() => undefined)
+    },
+  }
+}
+
+export function createBrowserApp(): AppService {
+  return {
+    quit() {
+      // a web page cannot close itself: leave an empty screen
+      document.body.innerHTML = ''
+      document.body.style.background = '#000'
+    },
+    openURL(url) {
+      window.location.href = url
+    },
+    lockPortrait() {
+      const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      void orientation?.lock?.('portrait-primary').catch(() => undefined)
+    },
+  }
+}
+
+export function createBrowserClipboard(): ClipboardService {
+  return {
+    async set(text) {
+      await navigator.clipboard.writeText(text)
+    },
+    async get() {
+      return navigator.clipboard.readText()
+    },
+  }
+}

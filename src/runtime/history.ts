@@ -1,0 +1,22 @@
+/** The browser's back button takes one back step; on a tab page (the app's bottom) it does nothing. */
+import { APP_NAME } from '@/pages.config'
+import { back, onStackChange, state, topEntry } from './pages'
+
+let installed = false
+
+export function installHistory(win: Window = window): void {
+  if (installed) return
+  installed = true
+  win.history.replaceState({ rt: 'base' }, '')
+  win.history.pushState({ rt: 'guard' }, '')
+  win.addEventListener('popstate', () => {
+    // keep one entry ahead so the next back press lands here again
+    win.history.pushState({ rt: 'guard' }, '')
+    if (state.stack.length <= 1) return
+    void back(1, 'backbutton').catch(() => undefined)
+  })
+  onStackChange(() => {
+    const top = topEntry()
+    win.document.title = top?.title || top?.config.title || APP_NAME
+  })
+}

@@ -1,0 +1,95 @@
+/**
+ * The app's stand-in for the phone runtime. Pages and modules reach the platform only through
+ * `platform` (services that tests can replace with `installFakes`) and the page-stack calls.
+ */
+import { createLocalStorage, type StorageService } from './storage'
+import { createEventBus, type EventBus } from './events'
+import { createFetchHttp, type HttpService } from './http'
+import { createVantUi, type UiService } from './ui'
+import { createBrowserSystem, type SystemService } from './system'
+import {
+  createBrowserApp,
+  createBrowserClipboard,
+  createBrowserPermissions,
+  type AppService,
+  type ClipboardService,
+  type PermissionService,
+} from './device'
+import { createFakeProviders, createUnavailableProviders, type FakeProviderSettings, type ProviderService } from './providers'
+import { createBrowserMedia, type MediaService } from './media'
+
+export interface Platform {
+  storage: StorageService
+  events: EventBus
+  http: HttpService
+  ui: UiService
+  system: SystemService
+  permissions: PermissionService
+  app: AppService
+  clipboard: ClipboardService
+  providers: ProviderService
+  media: MediaService
+}
+
+declare global {
+  interface Window {
+    /** set before start-up (tests, the local preview) to use the fake payment and sign-in providers */
+    __fakeProviders?: FakeProviderSettings
+  }
+}
+
+function defaultProviders(): ProviderService {
+  const settings = globalThis.window?.__fakeProviders
+  if (settings) return createFakeProviders(settings)
+  if (import.meta.env.VITE_FAKE_PROVIDERS === '1') return createFakeProviders({})
+  return createUnavailableProviders()
+}
+
+function browserPlatform(): Platform {
+  return {
+    storage: createLocalStorage(),
+    events: createEventBus(),
+    http: createFetchHttp(),
+    ui: createVantUi(),
+    system: createBrowserSystem(),
+    permissions: createBrowserPermissions(),
+    app: createBrowserApp(),
+    clipboard: createBrowserClipboard(),
+    providers: defaultProviders(),
+    media: createBrowserMedia(),
+  }
+}
+
+export const platform: Platform = browserPlatform()
+
+/** The one place where tests put fakes in. */
+export function installFakes(fakes: Partial<Platform>): void {
+  Object.assign(platform, fakes)
+}
+
+export function resetPlatform(): void {
+  Object.assign(platform, browserPlatform())
+}
+
+export * as pages from './pages'
+export {
+  push,
+  redirect,
+  relaunch,
+  switchTab,
+  back,
+  getCurrentPages,
+  setNavigationBarTitle,
+  stopPullDownRefresh,
+  pageScrollTo,
+  addPageMixin,
+} from './pages'
+export { getApp, createRuntimeApp } from './app'
+export { parseQuery, buildQuery, routeWith } from './query'
+export type { PageQuery } from './query'
+export type { HttpResponse, HttpFailure, HttpRequest, UploadRequest, UploadResponse } from './http'
+export type { ModalOptions, ModalResult, ToastOptions } from './ui'
+export type { SystemInfo, PlatformName } from './system'
+export type { PaymentRequest, AppleCredential, FakeProviderSettings } from './providers'
+export { createFakeProviders } from './providers'
+export { createMemoryStorage } from './storage'

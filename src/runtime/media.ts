@@ -1,0 +1,172 @@
+/** Pictures, videos and sound through the browser's file inputs and media APIs. */
+import { registerTempFile, getTempFile } from './http'
+
+export type SourceType = 'album' | 'camera'
+
+export interface ChosenFile {
+  path: string
+  size: number
+  name: string
+}
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType?: SourceType[]
+  sizeType?: string[]
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: SourceType[]
+  maxDuration?: number
+  compressed?: boolean
+  camera?: 'back' | 'front'
+}
+
+export interface ChosenVideo extends ChosenFile {
+  duration: number
+  width: number
+  height: number
+}
+
+export interface ImageInfo {
+  path: string
+  width: number
+  height: number
+}
+
+export interface Recorder {
+  start(): Promise<void>
+  /** resolves with the temporary path and the duration in ms */
+  stop(): Promise<{ path: string; duration: number }>
+}
+
+export interface AudioPlayer {
+  play(src: string, events?: { onPlay?(): void; onEnded?(): void; onError?(e: unknown): void }): void
+  stop(): void
+}
+
+export interface MediaService {
+  chooseImage(opts: ChooseImageOptions): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>
+  chooseVideo(opts: ChooseVideoOptions): Promise<ChosenVideo>
+  getImageInfo(src: string): Promise<ImageInfo>
+  saveImageToPhotosAlbum(path: string): Promise<void>
+  createRecorder(): Recorder
+  createAudioPlayer(): AudioPlayer
+}
+
+function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (capture) input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? [])
+      input.remove()
+      if (files.length) resolve(files)
+      else reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function srcOf(path: string): string {
+  const blob = getTempFile(path)
+  return blob ? URL.createObjectURL(blob) : path
+}
+
+export function createBrowserMedia(): MediaService {
+  return {
+    async chooseImage(opts) {
+      const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+      const count = opts.count ?? 9
+      const files = (await pickFiles('image/*', count > 1, onlyCamera)).slice(0, count)
+      const tempFiles = files.map((f) => ({ path: registerTempFile(f, f.name), size: f.size, name: f.name }))
+      return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
+    },
+    async chooseVideo(opts) {
+      const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
+      const [file] = await pickFiles('video/*', false, onlyCamera)
+      const path = registerTempFile(file, file.name)
+      const meta = await new Promise<{ duration: number; width: number; height: number }>((resolve) => {
+        const v = document.createElement('video')
+        v.preload = 'metadata'
+        v.onloadedmetadata = () => resolve({ duration: v.duration || 0, width: v.videoWidth, height: v.videoHeight })
+        v.onerror = () => resolve({ duration: 0, width: 0, height: 0 })
+        v.src = srcOf(path)
+      })
+      return { path, size: file.size, name: file.name, ...meta }
+    },
+    getImageInfo(src) {
+      return new Promise((resolve, reject) => {
+        if (!src) return reject({ errMsg: 'getImageInfo:fail invalid src' })
+        const img = new Image()
+        img.crossOrigin = 'anonymous'
+        img.onload = () => resolve({ path: src, width: img.naturalWidth, height: img.naturalHeight })
+        img.onerror = () => reject({ errMsg: 'getImageInfo:fail' })
+        img.src = srcOf(src)
+      })
+    },
+    async saveImageToPhotosAlbum(path) {
+      // the nearest a browser has to the photo album is a download
+      const a = document.createElement('a')
+      a.href = srcOf(path)
+      a.download = decodeURIComponent(path.split('/').pop() || 'picture.png').split('?')[0]
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+    },
+    createRecorder() {
+      let rec: MediaRecorder | null = null
+      let chunks: Blob[] = []
+      let started = 0
+      return {
+        async start() {
+          const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+          chunks = []
+          rec = new MediaRecorder(stream)
+          rec.ondataavailable = (e) => chunks.push(e.data)
+          started = Date.now()
+          rec.start()
+        },
+        stop() {
+          return new Promise((resolve, reject) => {
+            if (!rec) return reject({ errMsg: 'recorder:fail not started' })
+            const r = rec
+            r.onstop = () => {
+              r.stream.getTracks().forEach((t) => t.stop())
+              const blob = new Blob(chunks, { type: r.mimeType || 'audio/webm' })
+              resolve({ path: registerTempFile(blob, 'voice.webm'), duration: Date.now() - started })
+            }
+            r.stop()
+            rec = null
+          })
+        },
+      }
+    },
+    createAudioPlayer() {
+      let audio: HTMLAudioElement | null = null
+      return {
+        play(src, events = {}) {
+          audio?.pause()
+          audio = new Audio(srcOf(src))
+          audio.onplay = () => events.onPlay?.()
+          audio.onended = () => events.onEnded?.()
+          audio.onerror = (e) => events.onError?.(e)
+          void audio.play().catch((e) => events.onError?.(e))
+        },
+        stop() {
+          audio?.pause()
+          audio = null
+        },
+      }
+    },
+  }
+}

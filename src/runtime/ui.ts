@@ -1,0 +1,125 @@
+/** Toasts, the one loading indicator, modals, action sheets and picture preview. */
+import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import { reactive } from 'vue'
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'error' | 'loading'
+  mask?: boolean
+  duration?: number
+  position?: 'top' | 'middle' | 'bottom'
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+  title?: string
+}
+
+export interface UiService {
+  toast(opts: ToastOptions): void
+  hideToast(): void
+  showLoading(opts: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(opts: ModalOptions): Promise<ModalResult>
+  /** resolves with the tapped index; rejects when dismissed */
+  actionSheet(opts: ActionSheetOptions): Promise<{ tapIndex: number }>
+  previewImage(opts: { urls: string[]; current?: string | number }): void
+}
+
+/** State of the action sheet drawn by the app root. */
+export const actionSheetState = reactive({
+  show: false,
+  title: '',
+  items: [] as { name: string; color?: string }[],
+  resolve: null as null | ((index: number) => void),
+})
+
+let loadingShown = false
+
+export function createVantUi(): UiService {
+  return {
+    toast(opts) {
+      loadingShown = false
+      const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
+      showToast({
+        type: opts.icon === 'loading' ? 'loading' : type,
+        message: opts.title,
+        forbidClick: !!opts.mask,
+        duration: opts.duration ?? 1500,
+        position: opts.position ?? 'middle',
+        className: 'rt-toast',
+      })
+    },
+    hideToast() {
+      if (!loadingShown) closeToast()
+    },
+    showLoading(opts) {
+      loadingShown = true
+      showLoadingToast({
+        message: opts.title ?? '',
+        forbidClick: !!opts.mask,
+        duration: 0,
+        className: 'rt-loading',
+      })
+    },
+    hideLoading() {
+      if (!loadingShown) return
+      loadingShown = false
+      closeToast()
+    },
+    async modal(opts) {
+      try {
+        await showDialog({
+          title: opts.title,
+          message: opts.content ?? '',
+          showCancelButton: opts.showCancel !== false,
+          cancelButtonText: opts.cancelText ?? '取消',
+          cancelButtonColor: opts.cancelColor ?? '#000000',
+          confirmButtonText: opts.confirmText ?? '确定',
+          confirmButtonColor: opts.confirmColor ?? '#3CC51F',
+          closeOnPopstate: false,
+          className: 'rt-modal',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    actionSheet(opts) {
+      return new Promise((resolve, reject) => {
+        actionSheetState.title = opts.title ?? ''
+        actionSheetState.items = opts.itemList.map((name) => ({ name, color: opts.itemColor }))
+        actionSheetState.resolve = (index) => {
+          actionSheetState.show = false
+          actionSheetState.resolve = null
+          if (index < 0) reject({ errMsg: 'showActionSheet:fail cancel' })
+          else resolve({ tapIndex: index })
+        }
+        actionSheetState.show = true
+      })
+    },
+    previewImage(opts) {
+      const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
+      showImagePreview({ images: opts.urls, startPosition: start, closeOnPopstate: false })
+    },
+  }
+}
