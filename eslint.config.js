@@ -20,6 +20,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
       'vue/require-default-prop': 'off',
+      'vue/one-component-per-file': 'off',
+      'vue/component-definition-name-casing': 'off',
     },
   },
   {

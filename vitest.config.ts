@@ -12,6 +12,7 @@ export default defineConfig({
     include: ['tests/**/*.test.ts'],
     setupFiles: ['tests/setup.ts'],
     css: false,
+    server: { deps: { inline: [/vant/] } },
     testTimeout: 20000,
     env: { TZ: 'Asia/Shanghai' },
   },

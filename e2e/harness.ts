@@ -31,6 +31,20 @@ export interface E2E {
   page: Page
   /** opens the app afresh (a new browser context, so storage starts empty unless kept) */
   open(opts?: { keepStorage?: boolean; init?: string }): Promise<Page>
+  /** opens the app signed in as a fixture customer (the demo customer by default), on the home tab */
+  openSignedIn(opts?: { phone?: string; init?: string }): Promise<Page>
+}
+
+/** What the app keeps after a sign-in, as a script that writes it before the app starts. */
+export function signedInStorage(token: string, user: Record<string, unknown>): string {
+  const store = JSON.stringify({ vuex_token: token, vuex_user: user, phoneType: 'android' })
+  const entries = {
+    'lf:app-store': JSON.stringify(store),
+    'lf:vuex_token': JSON.stringify(token),
+    'lf:expireTime': JSON.stringify(Date.now() + 6 * 3600 * 1000),
+    'lf:privacy-consent': JSON.stringify('accepted'),
+  }
+  return `if (!sessionStorage.getItem('e2e-seeded')) { sessionStorage.setItem('e2e-seeded', '1'); const e = ${JSON.stringify(entries)}; for (const k in e) localStorage.setItem(k, e[k]) }`
 }
 
 export function useE2E(): E2E {
@@ -74,6 +88,15 @@ export function useE2E(): E2E {
     env.page.on('pageerror', (e) => console.error('page error:', e.message))
     await env.page.goto(env.fixture.url)
     return env.page
+  }
+  env.openSignedIn = async (opts = {}) => {
+    const res = await fetch(env.fixture.url + '__test/sign-in', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone: opts.phone }),
+    })
+    const { token, user } = (await res.json()) as { token: string; user: Record<string, unknown> }
+    return env.open({ init: signedInStorage(token, user) + ';' + (opts.init ?? '') })
   }
   return env
 }

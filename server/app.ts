@@ -144,6 +144,17 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
   }
 
   app.disable('x-powered-by')
+  app.set('etag', false)
+  // the dev server and unit tests call from another origin
+  app.use((req, res, next) => {
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+    res.setHeader('Access-Control-Expose-Headers', '*')
+    if (req.path.startsWith('/api/')) res.setHeader('Cache-Control', 'no-store')
+    if (req.method === 'OPTIONS') return void res.status(204).end()
+    next()
+  })
   app.use(express.json({ limit: '2mb' }))
   app.use(express.urlencoded({ extended: true, limit: '2mb' }))
   if (opts.log) app.use((req, _res, next) => (console.log(req.method, req.url), next()))

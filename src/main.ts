@@ -1,9 +1,8 @@
 import './styles/global.css'
-import { createRuntimeApp, push, getCurrentPages } from '@/runtime'
-import App from './App.vue'
+import { push, getCurrentPages } from '@/runtime'
+import { createAppInstance } from './bootstrap'
 
-const app = createRuntimeApp(App)
-app.mount('#app')
+createAppInstance().mount('#app')
 
 // a handle for the browser console and the end-to-end flows
 ;(window as unknown as { __rt: unknown }).__rt = { push, getCurrentPages }

@@ -1,8 +1,9 @@
 /** Every fixture module; each adds its endpoints to the router and its sample data on reset. */
 import type { Server } from 'node:http'
 import type { Ctx } from '../context.ts'
+import { frameModule } from './frame.ts'
 
-export const fixtureModules: ((ctx: Ctx) => void)[] = []
+export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
 
 /** Modules that speak over the HTTP server's upgrade (the chat WebSocket). */
 export const socketModules: ((server: Server, ctx: Ctx) => void)[] = []

@@ -69,7 +69,7 @@ function appendQuery(url: string, query: string): string {
 
 function headerRecord(h: Headers): Record<string, string> {
   const out: Record<string, string> = {}
-  h.forEach((v, k) => (out[k] = v))
+  h.forEach((v, k) => (out[k.toLowerCase()] = v))
   return out
 }
 
@@ -87,7 +87,7 @@ export function createFetchHttp(encodeForm: (data: Record<string, unknown>) => s
       ctrl.abort()
     }, timeout)
     try {
-      return await fetch(url, { ...init, signal: ctrl.signal })
+      return await fetch(url, { ...init, cache: 'no-store', signal: ctrl.signal })
     } catch (e) {
       const failure: HttpFailure = {
         errMsg: timedOut ? 'request:fail timeout' : 'request:fail ' + ((e as Error)?.message ?? ''),
@@ -135,7 +135,7 @@ export function createFetchHttp(encodeForm: (data: Record<string, unknown>) => s
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       const name = decodeURIComponent(req.filePath.split('/').pop() || 'file')
-      form.append(req.name, file, name)
+      form.append(req.name, file instanceof File ? file : new File([file], name, { type: file.type }), name)
       const res = await send(req.url, { method: 'POST', headers: req.header ?? {}, body: form }, req.timeout ?? 60000)
       return { statusCode: res.status, data: await res.text() }
     },

@@ -85,6 +85,7 @@ export {
   addPageMixin,
 } from './pages'
 export { getApp, createRuntimeApp } from './app'
+export type { RuntimeAppOptions } from './app'
 export { parseQuery, buildQuery, routeWith } from './query'
 export type { PageQuery } from './query'
 export type { HttpResponse, HttpFailure, HttpRequest, UploadRequest, UploadResponse } from './http'

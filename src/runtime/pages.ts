@@ -235,8 +235,10 @@ export function switchTab(url: string): Promise<void> {
   const closing = state.stack.filter((e) => !e.config.tab).reverse()
   const currentTab = state.stack.find((e) => e.config.tab)
   let target = state.tabs.find((t) => t.route === r.config.route)
+  const tabWasOnTop = closing.length === 0
   for (const e of closing) unload(e)
-  if (currentTab && currentTab !== target && currentTab.instance) callHook(currentTab, 'onHide')
+  // a tab under pushed pages was hidden when they were pushed
+  if (currentTab && currentTab !== target && tabWasOnTop && currentTab.instance) callHook(currentTab, 'onHide')
   if (currentTab === target && closing.length === 0) return Promise.resolve()
   if (!target) {
     target = createEntry(r.config, {})

@@ -1,0 +1,88 @@
+/**
+ * The frame's endpoints: app control, the user record, file uploads (kept in memory and served
+ * back), the demo customer, and the test controls that sign a customer in without the sign-in page.
+ */
+import multer from 'multer'
+import type { Ctx } from '../context.ts'
+
+export const DEMO = { phone: '13800000001', password: 'abc12345', payPassword: '123456' }
+
+interface StoredFile {
+  name: string
+  type: string
+  bytes: Buffer
+}
+
+export function frameModule(ctx: Ctx): void {
+  const { router } = ctx
+  let controlStatus: unknown = 0
+  let files = new Map<string, StoredFile>()
+  let nextFile = 1
+
+  ctx.onReset(() => {
+    controlStatus = 0
+    files = new Map()
+    nextFile = 1
+    ctx.users.add({
+      id: 1,
+      phone: DEMO.phone,
+      password: DEMO.password,
+      payPassword: DEMO.payPassword,
+      hasPayPassword: true,
+      enterprise: '岚枫示范大药房',
+      name: '林晓安',
+      type: '2',
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      address: '文三路 88 号',
+      balance: 5000,
+      certificates: [],
+    })
+  })
+
+  router.post('/__test/control', (req, res) => {
+    controlStatus = (req.body as { status?: unknown }).status
+    res.json({ ok: true })
+  })
+
+  /** signs a customer in and hands back what the app keeps, so flows can start signed in */
+  router.post('/__test/sign-in', (req, res) => {
+    const phone = String((req.body as { phone?: string }).phone ?? DEMO.phone)
+    const user = ctx.users.byPhone(phone)
+    if (!user) return void res.status(404).json({ message: 'no such user' })
+    res.json({ token: ctx.signIn(user.id), user: ctx.users.record(user) })
+  })
+
+  router.get('/api/v1/getControl', (_req, res) => ctx.ok(res, { status: controlStatus }))
+
+  router.get('/api/v1/users', (req, res) => {
+    const user = ctx.requireUser(req, res)
+    if (user) ctx.ok(res, ctx.users.record(user))
+  })
+
+  router.get('/api/v1/profile', (req, res) => {
+    const user = ctx.requireUser(req, res)
+    if (user) ctx.ok(res, ctx.users.record(user))
+  })
+
+  router.post('/api/v1/integral', (req, res) => {
+    if (ctx.requireUser(req, res)) ctx.ok(res, undefined, {}, 201)
+  })
+
+  const upload = multer({ storage: multer.memoryStorage(), limits: { fileSize: 110 * 1024 * 1024 } })
+  router.post('/api/v1/uploadFile', upload.single('file'), (req, res) => {
+    const file = req.file
+    if (!file) return void res.status(422).json({ code: 422, message: '请选择文件' })
+    const id = String(nextFile++)
+    const name = file.originalname.replace(/[^\w.-]+/g, '_') || 'file'
+    files.set(id, { name, type: file.mimetype, bytes: file.buffer })
+    ctx.ok(res, { url: `${ctx.baseUrl()}uploads/${id}/${encodeURIComponent(name)}` })
+  })
+
+  router.get('/uploads/:id/:name', (req, res) => {
+    const f = files.get(req.params.id)
+    if (!f) return void res.status(404).end()
+    res.type(f.type || 'application/octet-stream').send(f.bytes)
+  })
+}

@@ -1,0 +1,216 @@
+/**
+ * The one road to the store's HTTP server: an endpoint name instead of a path, the bearer token of
+ * the signed-in user, and every failure shown to the user here, so callers only undo their own state.
+ */
+import qs from 'qs'
+import { platform, getCurrentPages, push, type HttpFailure, type HttpResponse } from '@/runtime'
+import { REQUEST_TIMEOUT } from '@/config'
+import { logger } from '@/utils/logger'
+import { useStore, leaveAccount } from '@/store'
+import { HTTP_URL, type EndpointName } from './http.api'
+
+export interface RequestOptions {
+  /** a path segment appended after "/" */
+  requestPath?: string | number
+  /** a second segment, appended whether or not `requestPath` is given */
+  requestPath2?: string | number
+  /** a status accepted besides 200 */
+  status_code?: number | number[]
+  /** replaces the default header record (the bearer token) as a whole */
+  header?: Record<string, string>
+  timeoutNum?: number
+  /** the text of the time-out toast */
+  timeout?: string
+  /** the reply as raw bytes */
+  blob?: boolean
+  /** pick the result from the whole reply instead of its body */
+  isData?: boolean
+  /** log the whole reply */
+  test?: boolean
+}
+
+/** What a successful call completes with. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export interface ApiResult<T = any> {
+  data: T
+  pageCount: number
+  dataCount: number
+  Status: number
+  Message: string
+}
+
+/** The body of a refused request. */
+export interface ApiError {
+  code?: number
+  message?: string
+  [key: string]: unknown
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+type Data = Record<string, unknown>
+
+export const LOGIN_ROUTE = '/package/login/index'
+/** tabs where a 401 leaves the customer where they are */
+const STAY_ON_401 = ['pages/product/shopCart/index', 'pages/user/user']
+const FAIL_DELAY = 1500
+const TIMEOUT_TEXT = '网络超时,请稍后再试'
+const SERVER_ERROR = '服务器异常'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function segment(v: string | number | undefined): string {
+  return v === undefined || v === null || v === '' || v === 0 ? '' : '/' + encodeURIComponent(String(v))
+}
+
+/** base + path + segments; the query (indexed brackets, all encoded) comes separately */
+export function buildUrl(base: string, name: EndpointName, opts: RequestOptions = {}): string {
+  return base + HTTP_URL[name].url + segment(opts.requestPath) + segment(opts.requestPath2)
+}
+
+export function buildQuery(query: Data): string {
+  return Object.keys(query).length ? '?' + qs.stringify(query, { arrayFormat: 'indices' }) : ''
+}
+
+function pick(source: unknown, name: EndpointName): unknown {
+  const value = isRecord(source) && source.data ? source.data : source
+  switch (HTTP_URL[name].returnType) {
+    case 'array':
+      return value || []
+    case 'string':
+      return value || ''
+    case 'arrObj':
+      return Array.isArray(value) && value.length ? value[0] : {}
+    default:
+      return value || {}
+  }
+}
+
+function toResult(reply: HttpResponse, name: EndpointName, opts: RequestOptions): ApiResult {
+  const body = reply.data
+  const rec = isRecord(body) ? body : {}
+  let data = pick(opts.isData ? reply : body, name)
+  // a body that is not a record: its text when it has one, else an empty record
+  if (!opts.isData && !isRecord(body) && !Array.isArray(body)) data = typeof body === 'string' && body ? body : {}
+  return {
+    data,
+    pageCount: Number(rec.current_page) || 1,
+    dataCount: Number(rec.total) || 0,
+    Status: reply.statusCode,
+    Message: typeof rec.message === 'string' ? rec.message : '',
+  }
+}
+
+function accepted(status: number, extra: RequestOptions['status_code']): boolean {
+  if (status === 200) return true
+  if (extra === undefined) return false
+  return Array.isArray(extra) ? extra.includes(status) : extra === status
+}
+
+function failLater<T>(reason: T): Promise<never> {
+  return new Promise((_resolve, reject) => setTimeout(() => reject(reason), FAIL_DELAY))
+}
+
+function toast(title: string): void {
+  platform.ui.toast({ title, icon: 'none' })
+}
+
+function decodeBytes(bytes: unknown): Record<string, unknown> {
+  try {
+    const text = new TextDecoder().decode(bytes as ArrayBuffer)
+    const v = JSON.parse(text)
+    return isRecord(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+function signOutOn401(): void {
+  const store = useStore()
+  store.$uStore({ name: 'vuex_token', value: '' })
+  store.$uStore({ name: 'vuex_user', value: {} })
+  store.$uStore({ name: 'IMLogin', value: false })
+  store.$uStore({ name: 'vuex_address', value: {} })
+  leaveAccount()
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]?.route ?? ''
+  if (!STAY_ON_401.includes(top)) void push(LOGIN_ROUTE).catch(() => undefined)
+}
+
+async function request(method: Method, name: EndpointName, query: Data, data: Data, opts: RequestOptions): Promise<ApiResult> {
+  let json = false
+  if (isRecord(data) && data.headerMethod) {
+    json = true
+    data = { ...data }
+    delete data.headerMethod
+  }
+  const store = useStore()
+  const token = store.vuex_token
+  const header = opts.header ?? (token ? { Authorization: 'Bearer ' + token } : {})
+  if (!(name in HTTP_URL)) throw new Error(`unknown endpoint "${String(name)}"`)
+
+  const url = buildUrl(store.vuex_businessObj.resquest, name, opts)
+  logger.log('看看请求urlAAAA', url)
+
+  let reply: HttpResponse
+  try {
+    reply = await platform.http.request({
+      url: url + buildQuery(query),
+      method,
+      data: method === 'GET' || json ? data : qs.stringify(data, { arrayFormat: 'indices' }),
+      timeout: opts.timeoutNum || REQUEST_TIMEOUT,
+      responseType: opts.blob ? 'arraybuffer' : 'text',
+      header: {
+        'content-type': json ? 'application/json; charset=utf-8' : 'application/x-www-form-urlencoded',
+        Accept: 'application/json',
+        ...header,
+      },
+    })
+  } catch (e) {
+    const failure = e as HttpFailure
+    platform.ui.hideLoading()
+    const timedOut = failure?.errMsg === 'request:fail timeout' || failure?.errMsg === 'request:fail 请求超时'
+    toast(timedOut ? opts.timeout || TIMEOUT_TEXT : SERVER_ERROR)
+    return failLater(failure)
+  }
+
+  const status = reply.statusCode
+  if (opts.blob) {
+    if (status === 200) return { data: reply.data, pageCount: 1, dataCount: 0, Status: 200, Message: '' }
+    platform.ui.hideLoading()
+    const body = decodeBytes(reply.data)
+    toast(typeof body.msg === 'string' && body.msg ? body.msg : SERVER_ERROR)
+    return failLater(body)
+  }
+
+  if (opts.test) logger.log(reply)
+  const body = isRecord(reply.data) ? reply.data : {}
+
+  if (status === 401 && body.message === '密码错误') {
+    platform.ui.hideLoading()
+    toast('密码错误')
+    throw undefined
+  }
+  if (status === 401) {
+    platform.ui.hideLoading()
+    signOutOn401()
+    throw reply.data
+  }
+  if (accepted(status, opts.status_code)) return toResult(reply, name, opts)
+
+  platform.ui.hideLoading()
+  toast(typeof body.message === 'string' && body.message ? body.message : SERVER_ERROR)
+  return failLater(reply.data)
+}
+
+export function resGet(name: EndpointName, query: Data = {}, data: Data = {}, options: RequestOptions = {}) {
+  return request('GET', name, query, data, options)
+}
+export function resPost(name: EndpointName, query: Data = {}, data: Data = {}, options: RequestOptions = {}) {
+  return request('POST', name, query, data, options)
+}
+export function resPut(name: EndpointName, query: Data = {}, data: Data = {}, options: RequestOptions = {}) {
+  return request('PUT', name, query, data, options)
+}
+export function resDelete(name: EndpointName, query: Data = {}, data: Data = {}, options: RequestOptions = {}) {
+  return request('DELETE', name, query, data, options)
+}

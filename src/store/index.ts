@@ -1,0 +1,126 @@
+/**
+ * The app's one shared state. Six keys survive a restart: they are written through the runtime's
+ * storage under an entry of our own ("app-store"), never under the app's own entries
+ * "vuex_token", "expireTime" or "userInfo".
+ */
+import { createPinia, defineStore, type Pinia } from 'pinia'
+import { createPersistedState } from 'pinia-plugin-persistedstate'
+import { platform } from '@/runtime'
+import { API_BASE, STORE_NAME } from '@/config'
+import { logger } from '@/utils/logger'
+import type { UserRecord } from './types'
+
+export type { UserRecord, Certificate } from './types'
+
+export const PERSISTED_KEYS = ['userInfo', 'vuex_device', 'phoneType', 'vuex_address', 'vuex_user', 'vuex_token'] as const
+export const STORE_ENTRY = 'app-store'
+
+type Rec = Record<string, unknown>
+
+export interface AppState {
+  hasLogin: boolean
+  userInfo: Rec
+  vuex_businessObj: { appid: string; resquest: string; name: string }
+  vuex_device: Rec
+  phoneType: string
+  vuex_address: Rec
+  vuex_user: UserRecord
+  vuex_token: string
+  [key: string]: unknown
+}
+
+export const useStore = defineStore('app', {
+  state: (): AppState => ({
+    hasLogin: false,
+    userInfo: {},
+    vuex_businessObj: { appid: '', resquest: API_BASE, name: STORE_NAME },
+    vuex_device: {},
+    phoneType: 'ios',
+    vuex_address: {},
+    vuex_user: {} as UserRecord,
+    vuex_token: '',
+  }),
+  getters: {
+    /** a width for n menu items */
+    getMenuWidth: () => (n: number) => {
+      if (!n) return '100%'
+      if (n <= 5) return 100 / n + '%'
+      if (n === 6) return 100 / 3 + '%'
+      if (n <= 8) return '25%'
+      return '20%'
+    },
+  },
+  actions: {
+    /** sets any key, creating it on first write */
+    $uStore(payload: { name: string; value: unknown }) {
+      const state = this.$state as Rec
+      state[payload.name] = payload.value
+    },
+    login(user: Rec) {
+      this.hasLogin = true
+      this.userInfo = user
+    },
+    logout() {
+      this.hasLogin = false
+      this.userInfo = {}
+    },
+    getSystemData() {
+      this.$uStore({ name: 'vuex_system', value: platform.system.info() })
+    },
+    async onGetUserInfo(): Promise<unknown> {
+      if (!this.vuex_token) throw '未登录'
+      const { resGet } = await import('@/common/http.request')
+      try {
+        const res = await resGet('profile')
+        this.$uStore({ name: 'vuex_user', value: res.data })
+        return res.data
+      } catch (e) {
+        logger.log('获取profile错误', e)
+        throw e
+      }
+    },
+  },
+  persist: {
+    key: STORE_ENTRY,
+    pick: [...PERSISTED_KEYS],
+    storage: {
+      getItem: (key: string) => {
+        const v = platform.storage.get(key)
+        return typeof v === 'string' && v ? v : null
+      },
+      setItem: (key: string, value: string) => platform.storage.set(key, value),
+    },
+  },
+})
+
+let pinia: Pinia | null = null
+
+/** Creates the store and reads its persisted keys back, before anything else runs. */
+export function createAppStore(): Pinia {
+  pinia = createPinia()
+  pinia.use(createPersistedState())
+  useStore(pinia)
+  return pinia
+}
+
+export function getPinia(): Pinia | null {
+  return pinia
+}
+
+const accountListeners = new Set<() => void>()
+
+/** Told when the customer leaves the account (the chat connection closes on it). */
+export function onLeaveAccount(fn: () => void): () => void {
+  accountListeners.add(fn)
+  return () => accountListeners.delete(fn)
+}
+
+/**
+ * What leaving the account adds to the store's own clearing: the sign-in entries go from
+ * storage too, so the next launch cannot bring the old sign-in back, and the chat closes.
+ */
+export function leaveAccount(): void {
+  platform.storage.remove('vuex_token')
+  platform.storage.remove('expireTime')
+  for (const fn of accountListeners) fn()
+}

@@ -1,0 +1,108 @@
+/**
+ * Mounting the real app (runtime, store, mixins, plugin) in happy-dom, optionally against a
+ * fixture server started for the test file.
+ */
+import { afterAll, beforeAll } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { App, Component, ComponentPublicInstance } from 'vue'
+import { platform, pages } from '@/runtime'
+import { useStore } from '@/store'
+import { createAppInstance } from '@/bootstrap'
+import { startFixture, type Fixture } from '../server/app'
+import type { FakeUi } from './fakes'
+
+export { flushPromises }
+
+/** Starts a fixture server for the test file; `fixture.reset()` between tests where needed. */
+export function useFixture(): { readonly fixture: Fixture; readonly url: string } {
+  let fixture: Fixture
+  beforeAll(async () => {
+    fixture = await startFixture()
+  })
+  afterAll(async () => {
+    await fixture?.close()
+  })
+  return {
+    get fixture() {
+      return fixture
+    },
+    get url() {
+      return fixture.url
+    },
+  }
+}
+
+export interface TestApp {
+  app: App
+  ui: FakeUi
+  store: ReturnType<typeof useStore>
+  el: HTMLElement
+  /** the page instance on top of the stack */
+  top<T = ComponentPublicInstance & Record<string, unknown>>(): T
+  /** resolves once the route is on top and mounted */
+  waitFor(route: string, timeout?: number): Promise<ComponentPublicInstance & Record<string, unknown>>
+  unmount(): void
+}
+
+export interface StartOptions {
+  /** the API base address (a fixture's url) */
+  base?: string
+  /** the first page; the home tab when absent */
+  entry?: string
+  /** page components to put on routes before start */
+  pages?: Record<string, Component>
+  /** the store's persisted entry, as the last run left it */
+  signedIn?: { token: string; user: Record<string, unknown> }
+}
+
+export async function sleep(ms: number): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms))
+}
+
+export async function until(check: () => unknown, timeout = 3000, what = 'condition'): Promise<void> {
+  const end = Date.now() + timeout
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await sleep(5)
+  }
+}
+
+export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
+  for (const [route, comp] of Object.entries(opts.pages ?? {})) pages.setPageComponent(route, comp)
+  if (opts.signedIn) {
+    platform.storage.set('app-store', JSON.stringify({ vuex_token: opts.signedIn.token, vuex_user: opts.signedIn.user }))
+  }
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  const app = createAppInstance({ history: false, entry: opts.entry })
+  const store = useStore()
+  if (opts.base) store.$uStore({ name: 'vuex_businessObj', value: { ...store.vuex_businessObj, resquest: opts.base } })
+  app.mount(el)
+  const topVm = () => pages.topEntry()?.instance as (ComponentPublicInstance & Record<string, unknown>) | null
+  const t: TestApp = {
+    app,
+    ui: platform.ui as FakeUi,
+    store,
+    el,
+    top: <T>() => topVm() as T,
+    async waitFor(route, timeout = 3000) {
+      await until(() => pages.topEntry()?.route === route && pages.topEntry()?.mounted, timeout, route)
+      await flushPromises()
+      return topVm() as ComponentPublicInstance & Record<string, unknown>
+    },
+    unmount() {
+      app.unmount()
+      el.remove()
+      for (const route of Object.keys(opts.pages ?? {})) pages.setPageComponent(route, null)
+    },
+  }
+  await t.waitFor(opts.entry ?? '/pages/index/index')
+  return t
+}
+
+/** Signs the demo customer (or another) in on the fixture and hands back token and record. */
+export async function fixtureSignIn(fixture: Fixture, phone = '13800000001') {
+  const user = fixture.ctx.users.byPhone(phone)
+  if (!user) throw new Error('no fixture user ' + phone)
+  return { token: fixture.ctx.signIn(user.id), user: fixture.ctx.users.record(user) }
+}

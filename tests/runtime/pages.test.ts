@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createApp, defineComponent, h, type App } from 'vue'
+import { back, getCurrentPages, push, redirect, relaunch, switchTab, pages } from '@/runtime'
+import { installHookMerging } from '@/runtime/app'
+import RuntimeView from '@/runtime/RuntimeView.vue'
+import { until } from '../helpers'
+
+const log: string[] = []
+const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload'] as const
+
+function recorder(name: string) {
+  const opts: Record<string, unknown> = {
+    name,
+    data: () => ({ marker: name, query: {} as Record<string, string> }),
+    render() {
+      return h('div', { class: 'test-page' }, name)
+    },
+  }
+  for (const hook of HOOKS) {
+    opts[hook] = function (this: { query: Record<string, string> }, q?: Record<string, string>) {
+      if (hook === 'onLoad' && q) this.query = q
+      log.push(`${name}.${hook}`)
+    }
+  }
+  return defineComponent(opts)
+}
+
+const ROUTES = {
+  home: '/pages/index/index',
+  cart: '/pages/product/shopCart/index',
+  me: '/pages/user/user',
+  a: '/pages/set/set',
+  b: '/pages/notice/notice',
+  c: '/pages/money/pay',
+}
+
+let app: App
+const ready = () => until(() => pages.topEntry()?.mounted, 2000, 'top page mounted')
+const routes = () => getCurrentPages().map((p) => p.route)
+
+beforeEach(async () => {
+  log.length = 0
+  for (const [key, route] of Object.entries(ROUTES)) pages.setPageComponent(route, recorder(key))
+  const el = document.createElement('div')
+  document.body.appendChild(el)
+  app = createApp({ render: () => h(RuntimeView) })
+  installHookMerging(app)
+  app.mount(el)
+  await pages.start()
+  await ready()
+  log.length = 0
+})
+
+afterEach(() => {
+  app.unmount()
+  for (const route of Object.values(ROUTES)) pages.setPageComponent(route, null)
+})
+
+describe('navigation', () => {
+  it.each([
+    ['push to a tab route', () => push(ROUTES.cart), 'navigateTo:fail can not navigateTo a tabbar page'],
+    ['push to a route outside the table', () => push('/pages/nope/nope'), 'navigateTo:fail page "/pages/nope/nope" is not found'],
+    ['redirect to a tab route', () => redirect(ROUTES.me), 'redirectTo:fail can not redirectTo a tabbar page'],
+    ['switchTab to an ordinary page', () => switchTab(ROUTES.a), 'switchTab:fail can not switch to a page that is not a tab'],
+    ['back on the first page', () => back(), 'navigateBack:fail cannot navigate back at first page.'],
+  ])('%s fails', async (_name, call, errMsg) => {
+    await expect(call()).rejects.toEqual({ errMsg })
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('keeps hook order on push, back, redirect and relaunch', async () => {
+    await push(ROUTES.a + '?x=1')
+    expect(log.splice(0)).toEqual(['home.onHide', 'a.onLoad', 'a.onShow', 'a.onReady'])
+    await push(ROUTES.b)
+    log.length = 0
+    await redirect(ROUTES.c)
+    expect(log.splice(0)).toEqual(['b.onUnload', 'c.onLoad', 'c.onShow', 'c.onReady'])
+    expect(routes()).toEqual(['pages/index/index', 'pages/set/set', 'pages/money/pay'])
+    await back()
+    expect(log.splice(0)).toEqual(['c.onUnload', 'a.onShow'])
+    await relaunch(ROUTES.b)
+    expect(log.splice(0)).toEqual(['a.onUnload', 'home.onUnload', 'b.onLoad', 'b.onShow', 'b.onReady'])
+    expect(routes()).toEqual(['pages/notice/notice'])
+  })
+
+  it('back with a delta past the bottom stops at the first page', async () => {
+    await push(ROUTES.a)
+    await push(ROUTES.b)
+    log.length = 0
+    await back(5)
+    expect(log).toEqual(['b.onUnload', 'a.onUnload', 'home.onShow'])
+    expect(routes()).toEqual(['pages/index/index'])
+  })
+
+  it('switchTab drops the query, closes pages above, and keeps opened tabs alive', async () => {
+    const home = pages.topEntry()!.instance
+    await push(ROUTES.a)
+    await switchTab(ROUTES.cart + '?x=1')
+    await ready()
+    expect(log).toEqual(['home.onHide', 'a.onLoad', 'a.onShow', 'a.onReady', 'a.onUnload', 'cart.onLoad', 'cart.onShow', 'cart.onReady'])
+    expect(routes()).toEqual(['pages/product/shopCart/index'])
+    expect((pages.topEntry()!.instance as unknown as { query: object }).query).toEqual({})
+    log.length = 0
+    await switchTab(ROUTES.home)
+    // the home page comes back as it was: no second load
+    expect(log).toEqual(['cart.onHide', 'home.onShow'])
+    expect(pages.topEntry()!.instance).toBe(home)
+    expect(pages.state.tabs.map((t) => t.route)).toEqual([ROUTES.home, ROUTES.cart])
+  })
+
+  it('hands onLoad the decoded query and lets a page read the page below it', async () => {
+    await push(`${ROUTES.a}?name=${encodeURIComponent('感冒 灵&颗粒')}&id=7&bad=%E4`)
+    await push(ROUTES.b)
+    const [, below, top] = getCurrentPages()
+    expect(below.route).toBe('pages/set/set')
+    expect((below.$vm as unknown as { query: object }).query).toEqual({ name: '感冒 灵&颗粒', id: '7', bad: '%E4' })
+    expect((top.$vm as unknown as { marker: string }).marker).toBe('b')
+    // the page below is mounted but hidden
+    const hidden = document.querySelector(`section[data-route="${ROUTES.a}"]`) as HTMLElement
+    expect(hidden.style.display).toBe('none')
+    expect(hidden.querySelector('.test-page')?.textContent).toBe('a')
+  })
+
+  it('merges mixin hooks before the page own and lets onBackPress cancel a back step', async () => {
+    const calls: string[] = []
+    pages.setPageComponent(
+      ROUTES.b,
+      defineComponent({
+        mixins: [{ onShow: () => calls.push('mixin') }],
+        onShow: () => calls.push('page'),
+        onBackPress: () => true,
+        render: () => h('div'),
+      }),
+    )
+    await push(ROUTES.b)
+    expect(calls).toEqual(['mixin', 'page'])
+    await back()
+    expect(routes()).toEqual(['pages/index/index', 'pages/notice/notice'])
+  })
+})

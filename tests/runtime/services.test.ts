@@ -1,0 +1,115 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createLocalStorage } from '@/runtime/storage'
+import { createEventBus } from '@/runtime/events'
+import { createFetchHttp, registerTempFile } from '@/runtime/http'
+import { detectModel, detectPlatform } from '@/runtime/system'
+import { useFixture } from '../helpers'
+
+describe('storage', () => {
+  it('round-trips texts, numbers and records with their types; an absent entry reads as ""', () => {
+    const s = createLocalStorage(window.localStorage)
+    s.set('text', 'true')
+    s.set('num', 1700000000000)
+    s.set('rec', { date: 5, list: [1, 'a'] })
+    s.set('empty', '')
+    expect(s.get('text')).toBe('true')
+    expect(s.get('num')).toBe(1700000000000)
+    expect(s.get('rec')).toEqual({ date: 5, list: [1, 'a'] })
+    expect(s.get('empty')).toBe('')
+    expect(s.get('missing')).toBe('')
+    s.remove('rec')
+    expect(s.get('rec')).toBe('')
+  })
+})
+
+describe('event bus', () => {
+  it('delivers on, once and off', () => {
+    const bus = createEventBus()
+    const on = vi.fn()
+    const once = vi.fn()
+    bus.on('payPasswordData', on)
+    bus.once('payPasswordData', once)
+    bus.emit('payPasswordData', '123456')
+    bus.emit('payPasswordData', '654321')
+    bus.off('payPasswordData', on)
+    bus.emit('payPasswordData', 'x')
+    expect(on.mock.calls).toEqual([['123456'], ['654321']])
+    expect(once.mock.calls).toEqual([['123456']])
+  })
+})
+
+describe('system', () => {
+  it.each([
+    ['android', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'android'],
+    [undefined, 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'ios'],
+    [undefined, 'Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A)', 'android'],
+    [undefined, 'Mozilla/5.0 (X11; Linux x86_64)', 'web'],
+  ])('platform from setting %s and agent %s', (setting, ua, want) => {
+    expect(detectPlatform(setting, ua)).toBe(want)
+  })
+  it('reads the device model from the agent', () => {
+    expect(detectModel('Mozilla/5.0 (Linux; Android 14; Pixel 8 Build/AP1A)')).toBe('Pixel 8')
+  })
+})
+
+describe('http against the fixture', () => {
+  const env = useFixture()
+  const http = createFetchHttp()
+  const api = (p: string) => env.url + p
+
+  it.each([200, 201, 401, 500])('resolves for status %i with the parsed body', async (status) => {
+    env.fixture.override({ method: 'GET', path: '/api/v1/probe', status, body: { code: status, message: 'm' }, times: 1 })
+    const res = await http.request({ url: api('api/v1/probe') })
+    expect(res.statusCode).toBe(status)
+    expect(res.data).toEqual({ code: status, message: 'm' })
+    expect(res.header['content-type']).toContain('application/json')
+  })
+
+  it('keeps a body that is not JSON as text', async () => {
+    env.fixture.override({ method: 'GET', path: '/api/v1/probe', raw: '<html>oops', times: 1 })
+    expect((await http.request({ url: api('api/v1/probe') })).data).toBe('<html>oops')
+  })
+
+  it('rejects with "request:fail timeout" when no reply comes in time', async () => {
+    env.fixture.override({ method: 'GET', path: '/api/v1/probe', body: {}, delay: 500, times: 1 })
+    await expect(http.request({ url: api('api/v1/probe'), timeout: 50 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+  })
+
+  it('rejects with an errMsg when nothing answers', async () => {
+    await expect(http.request({ url: 'http://127.0.0.1:1/x', timeout: 2000 })).rejects.toHaveProperty('errMsg')
+  })
+
+  it('puts GET data into the query and sends form or JSON bodies by content type', async () => {
+    const seen: unknown[] = []
+    env.fixture.ctx.router.all('/api/v1/echo', (req, res) => {
+      seen.push({ query: req.query, body: req.body, type: req.get('content-type') })
+      res.json({ ok: true })
+    })
+    await http.request({ url: api('api/v1/echo'), data: { page: 2, keyword: '感冒' } })
+    await http.request({
+      url: api('api/v1/echo'),
+      method: 'POST',
+      data: 'a=1&b%5B0%5D=2',
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    await http.request({ url: api('api/v1/echo'), method: 'PUT', data: { x: [1] }, header: { 'content-type': 'application/json' } })
+    expect(seen).toEqual([
+      { query: { page: '2', keyword: '感冒' }, body: undefined, type: undefined },
+      { query: {}, body: { a: '1', b: ['2'] }, type: 'application/x-www-form-urlencoded' },
+      { query: {}, body: { x: [1] }, type: 'application/json' },
+    ])
+  })
+
+  it('hands back bytes and uploads multipart files', async () => {
+    const up = await http.uploadFile({
+      url: api('api/v1/uploadFile'),
+      filePath: registerTempFile(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'licence.png'),
+      name: 'file',
+    })
+    expect(up.statusCode).toBe(200)
+    const url = JSON.parse(up.data).data.url as string
+    expect(url).toMatch(/uploads\/\d+\/licence\.png$/)
+    const bytes = await http.request({ url, responseType: 'arraybuffer' })
+    expect(Array.from(new Uint8Array(bytes.data as ArrayBuffer))).toEqual([137, 80, 78, 71])
+  })
+})
