@@ -23,6 +23,8 @@ export interface Override {
   delay?: number
   /** how many requests it answers; every one when absent */
   times?: number
+  /** answers the request itself (tests in the same process only) */
+  handle?: (req: Request, res: Response) => void
 }
 
 export interface Fixture {
@@ -180,6 +182,7 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
     o.used++
     const send = () => {
       if (res.writableEnded) return
+      if (o.handle) return o.handle(req, res)
       res.status(o.status ?? 200)
       if (o.raw !== undefined) res.type('text/plain').send(o.raw)
       else if (o.body === undefined) res.end()

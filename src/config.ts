@@ -25,3 +25,16 @@ export const UPLOAD_TIMEOUT = 600000
 
 /** sign-in lasts six hours for the launch reload */
 export const SIGN_IN_TTL = 21600000
+
+// --- account pages ---------------------------------------------------------------------------
+/** the service agreement shown by the agreement page (type "1") and linked from the consent dialog */
+export const SERVICE_AGREEMENT_URL: string =
+  (import.meta.env.VITE_SERVICE_AGREEMENT_URL as string | undefined) || API_BASE + 'h5/agreement.html'
+/** the privacy policy shown by the agreement page for any other type */
+export const PRIVACY_POLICY_URL: string =
+  (import.meta.env.VITE_PRIVACY_POLICY_URL as string | undefined) || API_BASE + 'h5/privacy.html'
+/** the purchasing adviser's telephone number under the licence slots */
+export const ADVISER_PHONE: string = (import.meta.env.VITE_ADVISER_PHONE as string | undefined) || '400-000-0000'
+/** the storage entry that remembers the accepted privacy consent */
+export const PRIVACY_CONSENT_ENTRY = 'privacy-consent'
+// --- end of account pages --------------------------------------------------------------------

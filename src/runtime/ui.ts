@@ -1,8 +1,7 @@
 /** Toasts, the one loading indicator, modals, action sheets and picture preview. */
-import { closeToast, showDialog, showImagePreview, showLoadingToast, showToast } from 'vant'
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { reactive } from 'vue'
 
 export interface ToastOptions {
@@ -48,6 +47,8 @@ export interface UiService {
 /** State of the action sheet drawn by the app root. */
 export const actionSheetState = reactive({
   show: false,
+  /** drawn only once something asked for it */
+  used: false,
   title: '',
   items: [] as { name: string; color?: string }[],
   resolve: null as null | ((index: number) => void),
@@ -114,12 +115,16 @@ export function createVantUi(): UiService {
           if (index < 0) reject({ errMsg: 'showActionSheet:fail cancel' })
           else resolve({ tapIndex: index })
         }
+        actionSheetState.used = true
         actionSheetState.show = true
       })
     },
     previewImage(opts) {
       const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
-      showImagePreview({ images: opts.urls, startPosition: start, closeOnPopstate: false })
+      // the preview is heavy and rare: it loads on first use
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+        ([m]) => m.showImagePreview({ images: opts.urls, startPosition: start, closeOnPopstate: false }),
+      )
     },
   }
 }

@@ -3,6 +3,7 @@
  * storage under an entry of our own ("app-store"), never under the app's own entries
  * "vuex_token", "expireTime" or "userInfo".
  */
+import type { App } from 'vue'
 import { createPinia, defineStore, type Pinia } from 'pinia'
 import { createPersistedState } from 'pinia-plugin-persistedstate'
 import { platform } from '@/runtime'
@@ -95,10 +96,14 @@ export const useStore = defineStore('app', {
 
 let pinia: Pinia | null = null
 
-/** Creates the store and reads its persisted keys back, before anything else runs. */
-export function createAppStore(): Pinia {
+/**
+ * Creates the store in the app and reads its persisted keys back, before the app mounts.
+ * (Pinia applies plugins only once it is installed in an app, so installing comes first.)
+ */
+export function createAppStore(app: App): Pinia {
   pinia = createPinia()
   pinia.use(createPersistedState())
+  app.use(pinia)
   useStore(pinia)
   return pinia
 }

@@ -1,6 +1,7 @@
 /**
  * Paged lists: `_init_data` starts (or restarts) a list, `_load_data` asks for its next page until
  * a page comes back without rows. A restart makes the replies of the earlier run void.
+ * A page with a second list N declares N and N + "Params" in its data so both stay reactive.
  */
 import { defineComponent } from 'vue'
 import { resGet, type RequestOptions } from '@/common/http.request'
