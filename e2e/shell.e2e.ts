@@ -36,3 +36,41 @@ describe('app shell', () => {
     await page.waitForSelector(visiblePage('/pages/index/index'))
   })
 })
+
+describe('every route of the page table', () => {
+  it('opens with its title and bar style, without page errors', async () => {
+    const page = await env.openSignedIn()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.waitForSelector(visiblePage('/pages/index/index'))
+    const routes: { route: string; title?: string; ownBar: boolean; tab?: boolean }[] = JSON.parse(
+      await page.evaluate(() => JSON.stringify((window as unknown as { __rt: { table: unknown } }).__rt.table)),
+    )
+    expect(routes.length).toBe(62)
+    for (const r of routes) {
+      await page.evaluate(
+        (route) => (window as unknown as { __rt: { open(u: string): Promise<void> } }).__rt.open(route),
+        r.route,
+      )
+      const section = page.locator(visiblePage(r.route))
+      await section.waitFor({ timeout: 5000 })
+      if (!r.ownBar) {
+        const title = await section.locator('.rt-sysbar__title').textContent()
+        if (r.title) expect(title).toBe(r.title)
+      } else {
+        expect(await section.locator('.rt-sysbar').count()).toBe(0)
+      }
+    }
+    expect(errors).toEqual([])
+  })
+
+  it('keeps the sign-in across a reload', async () => {
+    const page = await env.openSignedIn()
+    await page.waitForSelector(visiblePage('/pages/index/index'))
+    await page.reload()
+    await page.waitForSelector(visiblePage('/pages/index/index'))
+    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lf:app-store') ?? '""') || '{}'))
+    expect(stored.vuex_token).toMatch(/^tk_1_/)
+    expect(stored.vuex_user.phone).toBe('13800000001')
+  })
+})

@@ -1,8 +1,14 @@
 import './styles/global.css'
-import { push, getCurrentPages } from '@/runtime'
+import { push, switchTab, getCurrentPages } from '@/runtime'
+import { PAGES, findPage } from '@/pages.config'
 import { createAppInstance } from './bootstrap'
 
 createAppInstance().mount('#app')
 
 // a handle for the browser console and the end-to-end flows
-;(window as unknown as { __rt: unknown }).__rt = { push, getCurrentPages }
+;(window as unknown as { __rt: unknown }).__rt = {
+  push,
+  getCurrentPages,
+  table: PAGES,
+  open: (url: string) => (findPage(url)?.tab ? switchTab(url) : push(url)),
+}
