@@ -44,7 +44,8 @@ export function signedInStorage(token: string, user: Record<string, unknown>): s
     'lf:expireTime': JSON.stringify(Date.now() + 6 * 3600 * 1000),
     'lf:privacy-consent': JSON.stringify('accepted'),
   }
-  return `if (!sessionStorage.getItem('e2e-seeded')) { sessionStorage.setItem('e2e-seeded', '1'); const e = ${JSON.stringify(entries)}; for (const k in e) localStorage.setItem(k, e[k]) }`
+  // the top frame only: embedded pages (a sandboxed agreement frame) have no storage
+  return `try { if (window.top === window && !sessionStorage.getItem('e2e-seeded')) { sessionStorage.setItem('e2e-seeded', '1'); const e = ${JSON.stringify(entries)}; for (const k in e) localStorage.setItem(k, e[k]) } } catch (e) {}`
 }
 
 export function useE2E(): E2E {
@@ -83,6 +84,8 @@ export function useE2E(): E2E {
       timezoneId: 'Asia/Shanghai',
       storageState: state,
     })
+    // the launch asks for notifications when they are off; flows start with them on
+    await env.context.grantPermissions(['notifications'], { origin: env.fixture.url.replace(/\/$/, '') })
     if (opts.init) await env.context.addInitScript(opts.init)
     env.page = await env.context.newPage()
     env.page.on('pageerror', (e) => console.error('page error:', e.message))
