@@ -2,8 +2,12 @@
 import type { Server } from 'node:http'
 import type { Ctx } from '../context.ts'
 import { frameModule } from './frame.ts'
+import { imHttpModule, imSocketModule } from '../im/index.ts'
 
 export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
 
 /** Modules that speak over the HTTP server's upgrade (the chat WebSocket). */
 export const socketModules: ((server: Server, ctx: Ctx) => void)[] = []
+
+fixtureModules.push(imHttpModule)
+socketModules.push(imSocketModule)
