@@ -1,8 +1,8 @@
 /** Builds the app in its set-up order; the entry module and the tests both start here. */
-import { defineAsyncComponent, type App as VueApp } from 'vue'
-import { createRuntimeApp, addPageMixin, type RuntimeAppOptions } from '@/runtime'
+import { defineAsyncComponent, watch, type App as VueApp } from 'vue'
+import { createRuntimeApp, addPageMixin, im, type RuntimeAppOptions } from '@/runtime'
 import { createEventBus } from '@/runtime/events'
-import { createAppStore } from '@/store'
+import { createAppStore, onLeaveAccount, useStore } from '@/store'
 import { globalMixin, $u } from '@/store/$u.mixin'
 import { appMixin } from '@/utils/appMixin'
 import { pagePlugin } from '@/utils/pagePlugin'
@@ -16,6 +16,7 @@ export function createAppInstance(opts: RuntimeAppOptions = {}): VueApp {
   const app = createRuntimeApp(App, opts)
   // the store first: it reads its persisted keys back before the launch hook runs
   createAppStore(app)
+  bindChatToAccount()
   app.config.globalProperties.$u = $u
   if (!mixinsAdded) {
     mixinsAdded = true
@@ -29,4 +30,21 @@ export function createAppInstance(opts: RuntimeAppOptions = {}): VueApp {
   // only list pages draw it
   app.component('qelLoadMore', defineAsyncComponent(() => import('@/components/qelLoadMore.vue')))
   return app
+}
+
+let chatBound = false
+
+/**
+ * The chat follows the account: another sign-in reconnects it as that user, leaving the account
+ * closes it. The first connection is the home tab's, so the chat never weighs on the first screen.
+ */
+function bindChatToAccount(): void {
+  if (chatBound) return
+  chatBound = true
+  const store = useStore()
+  watch(
+    () => [store.vuex_user?.id, store.vuex_token] as const,
+    ([id, token]) => im.setAccount(id && token ? { userId: id, token } : null),
+  )
+  onLeaveAccount(() => im.setAccount(null))
 }
