@@ -193,3 +193,22 @@ describe('navigation helpers and the sign-in gate', () => {
     expect(t.store.$state.IMLogin).toBe(true)
   })
 })
+
+describe('the chat follows the account', () => {
+  it('connects as a new sign-in and closes when a 401 leaves the account', async () => {
+    const { im } = await import('@/runtime')
+    const calls: unknown[] = []
+    const spy = vi.spyOn(im, 'setAccount').mockImplementation((a) => void calls.push(a))
+    t = await startApp({ base: env.url })
+    const { token, user } = await fixtureSignIn(env.fixture)
+    t.store.$uStore({ name: 'vuex_token', value: token })
+    t.store.$uStore({ name: 'vuex_user', value: user })
+    await flushPromises()
+    expect(calls.at(-1)).toEqual({ userId: 1, token })
+    env.fixture.override({ method: 'GET', path: '/api/v1/users', status: 401, body: { message: 'Unauthenticated' }, times: 1 })
+    await t.top().$resGet('users').catch(() => undefined)
+    await flushPromises()
+    expect(calls.at(-1)).toBeNull()
+    spy.mockRestore()
+  })
+})
