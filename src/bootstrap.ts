@@ -32,19 +32,22 @@ export function createAppInstance(opts: RuntimeAppOptions = {}): VueApp {
   return app
 }
 
-let chatBound = false
+let unbindChat: (() => void) | null = null
 
 /**
  * The chat follows the account: another sign-in reconnects it as that user, leaving the account
  * closes it. The first connection is the home tab's, so the chat never weighs on the first screen.
  */
 function bindChatToAccount(): void {
-  if (chatBound) return
-  chatBound = true
+  unbindChat?.()
   const store = useStore()
-  watch(
+  const stopWatch = watch(
     () => [store.vuex_user?.id, store.vuex_token] as const,
     ([id, token]) => im.setAccount(id && token ? { userId: id, token } : null),
   )
-  onLeaveAccount(() => im.setAccount(null))
+  const stopLeave = onLeaveAccount(() => im.setAccount(null))
+  unbindChat = () => {
+    stopWatch()
+    stopLeave()
+  }
 }
