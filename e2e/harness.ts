@@ -35,6 +35,9 @@ export interface E2E {
   openSignedIn(opts?: { phone?: string; init?: string }): Promise<Page>
 }
 
+/** An init script: the privacy consent was accepted on an earlier start. */
+export const CONSENTED = `try { if (window.top === window && !localStorage.getItem('lf:privacy-consent')) localStorage.setItem('lf:privacy-consent', '"accepted"') } catch (e) {}`
+
 /** What the app keeps after a sign-in, as a script that writes it before the app starts. */
 export function signedInStorage(token: string, user: Record<string, unknown>): string {
   const store = JSON.stringify({ vuex_token: token, vuex_user: user, phoneType: 'android' })

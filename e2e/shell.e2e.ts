@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { useE2E } from './harness.ts'
+import { CONSENTED, useE2E } from './harness.ts'
 
 const env = useE2E()
 
@@ -7,7 +7,7 @@ const visiblePage = (route: string) => `section.rt-page[data-route="${route}"]:n
 
 describe('app shell', () => {
   it('opens on the home tab, switches tabs, and the back button returns from a pushed page', async () => {
-    const page = await env.open()
+    const page = await env.open({ init: CONSENTED })
     await page.waitForSelector(visiblePage('/pages/index/index'))
     const tabs = page.getByRole('tab')
     await expect.poll(() => tabs.count()).toBe(3)

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 
+process.stdout.on('error', () => process.exit(0))
 const dist = path.resolve(import.meta.dirname, '../dist')
 if (!existsSync(dist)) {
   console.error('no dist/: run `npm run build` first')

@@ -1,6 +1,6 @@
 /** Builds the app in its set-up order; the entry module and the tests both start here. */
 import { defineAsyncComponent, watch, type App as VueApp } from 'vue'
-import { createRuntimeApp, addPageMixin, im, type RuntimeAppOptions } from '@/runtime'
+import { createRuntimeApp, addPageMixin, type RuntimeAppOptions } from '@/runtime'
 import { createEventBus } from '@/runtime/events'
 import { createAppStore, onLeaveAccount, useStore } from '@/store'
 import { globalMixin, $u } from '@/store/$u.mixin'
@@ -41,11 +41,14 @@ let unbindChat: (() => void) | null = null
 function bindChatToAccount(): void {
   unbindChat?.()
   const store = useStore()
+  // the chat module loads with the first change, not with the first screen
+  const setAccount = (account: { userId: number; token: string } | null) =>
+    void import('@/runtime/im').then(({ im }) => im.setAccount(account))
   const stopWatch = watch(
     () => [store.vuex_user?.id, store.vuex_token] as const,
-    ([id, token]) => im.setAccount(id && token ? { userId: id, token } : null),
+    ([id, token]) => setAccount(id && token ? { userId: id, token } : null),
   )
-  const stopLeave = onLeaveAccount(() => im.setAccount(null))
+  const stopLeave = onLeaveAccount(() => setAccount(null))
   unbindChat = () => {
     stopWatch()
     stopLeave()

@@ -93,6 +93,9 @@ export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
     unmount() {
       app.unmount()
       el.remove()
+      // the stack is module state: the next app must not draw this one's pages
+      pages.state.stack = []
+      pages.state.tabs = []
       for (const route of Object.keys(opts.pages ?? {})) pages.setPageComponent(route, null)
     },
   }

@@ -2,6 +2,7 @@
 import type { Server } from 'node:http'
 import type { Ctx } from '../context.ts'
 import { frameModule } from './frame.ts'
+import { accountModule } from './account.ts'
 import { imHttpModule, imSocketModule } from '../im/index.ts'
 
 export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
@@ -11,3 +12,4 @@ export const socketModules: ((server: Server, ctx: Ctx) => void)[] = []
 
 fixtureModules.push(imHttpModule)
 socketModules.push(imSocketModule)
+fixtureModules.push(accountModule)

@@ -84,6 +84,7 @@ export {
   pageScrollTo,
   addPageMixin,
 } from './pages'
+// the chat client is `@/runtime/im`: imported where it is used, so it stays off the first screen
 export { getApp, createRuntimeApp } from './app'
 export type { RuntimeAppOptions } from './app'
 export { parseQuery, buildQuery, routeWith } from './query'
@@ -94,4 +95,3 @@ export type { SystemInfo, PlatformName } from './system'
 export type { PaymentRequest, AppleCredential, FakeProviderSettings } from './providers'
 export { createFakeProviders } from './providers'
 export { createMemoryStorage } from './storage'
-export { im, customerUid, serviceUid, imAddress } from './im'

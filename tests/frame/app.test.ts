@@ -196,19 +196,18 @@ describe('navigation helpers and the sign-in gate', () => {
 
 describe('the chat follows the account', () => {
   it('connects as a new sign-in and closes when a 401 leaves the account', async () => {
-    const { im } = await import('@/runtime')
+    const { im } = await import('@/runtime/im')
     const calls: unknown[] = []
     const spy = vi.spyOn(im, 'setAccount').mockImplementation((a) => void calls.push(a))
     t = await startApp({ base: env.url })
     const { token, user } = await fixtureSignIn(env.fixture)
     t.store.$uStore({ name: 'vuex_token', value: token })
     t.store.$uStore({ name: 'vuex_user', value: user })
-    await flushPromises()
+    await until(() => calls.length, 2000, 'account handed to the chat')
     expect(calls.at(-1)).toEqual({ userId: 1, token })
     env.fixture.override({ method: 'GET', path: '/api/v1/users', status: 401, body: { message: 'Unauthenticated' }, times: 1 })
     await t.top().$resGet('users').catch(() => undefined)
-    await flushPromises()
-    expect(calls.at(-1)).toBeNull()
+    await until(() => calls.at(-1) === null, 2000, 'chat closed')
     spy.mockRestore()
   })
 })

@@ -1,0 +1,86 @@
+/** Driving the account pages as a customer would: fill fields, tap controls, read the fixture. */
+import { flushPromises } from '@vue/test-utils'
+import { pages } from '@/runtime'
+import type { Fixture } from '../../server/app'
+import type { TestApp } from '../helpers'
+
+/** the visible page's element */
+export function pageEl(t: TestApp, route: string): HTMLElement {
+  const el = t.el.querySelector<HTMLElement>(`section.rt-page[data-route="${route}"]`)
+  if (!el) throw new Error('no page ' + route)
+  return el
+}
+
+export async function fill(root: ParentNode, placeholder: string, value: string): Promise<void> {
+  const input = root.querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+  if (!input) throw new Error('no field ' + placeholder)
+  input.value = value
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  await flushPromises()
+}
+
+/** taps the button (or other control) whose text is exactly `text` */
+export async function tap(root: ParentNode, text: string): Promise<void> {
+  const all = Array.from(root.querySelectorAll<HTMLElement>('button, [role="tab"], .van-cell, a'))
+  const el = all.find((b) => b.textContent?.trim() === text || b.getAttribute('aria-label') === text)
+  if (!el) throw new Error('no control ' + text)
+  el.click()
+  await flushPromises()
+}
+
+export async function tick(root: ParentNode): Promise<void> {
+  const box = root.querySelector<HTMLElement>('.van-checkbox__icon')
+  if (!box) throw new Error('no checkbox')
+  box.click()
+  await flushPromises()
+}
+
+/**
+ * The page stack outlives an unmounted test app; a new app would first draw (and load) the last
+ * test's pages. Empty it between tests.
+ */
+export function clearStack(): void {
+  pages.state.stack = []
+  pages.state.tabs = []
+}
+
+export function topRoute(): string | undefined {
+  return pages.topEntry()?.route
+}
+
+export function stackRoutes(): string[] {
+  return pages.state.stack.map((e) => e.route)
+}
+
+export async function lastCode(fixture: Fixture, phone: string): Promise<string> {
+  const res = await fetch(fixture.url + '__test/captcha?phone=' + phone)
+  return ((await res.json()) as { code: string }).code
+}
+
+export async function control(fixture: Fixture, path: string, body: unknown): Promise<void> {
+  await fetch(fixture.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+}
+
+/** what the fixture was sent, per path (method and body), recorded by a wrapper around fetch */
+export function recordRequests(): {
+  calls: { method: string; url: string; body: string; auth: string }[]
+  stop(): void
+} {
+  const real = globalThis.fetch
+  const calls: { method: string; url: string; body: string; auth: string }[] = []
+  globalThis.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const headers = new Headers(init?.headers)
+    calls.push({
+      method: init?.method ?? 'GET',
+      url: String(input),
+      body: typeof init?.body === 'string' ? init.body : '',
+      auth: headers.get('authorization') ?? '',
+    })
+    return real(input, init)
+  }) as typeof fetch
+  return { calls, stop: () => (globalThis.fetch = real) }
+}
