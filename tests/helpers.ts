@@ -85,7 +85,8 @@ export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
     store,
     el,
     top: <T>() => topVm() as T,
-    async waitFor(route, timeout = 3000) {
+    // a page module's first load is transformed on demand: slow on a cold cache
+    async waitFor(route, timeout = 15000) {
       await until(() => pages.topEntry()?.route === route && pages.topEntry()?.mounted, timeout, route)
       await flushPromises()
       return topVm() as ComponentPublicInstance & Record<string, unknown>
@@ -99,7 +100,7 @@ export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
       for (const route of Object.keys(opts.pages ?? {})) pages.setPageComponent(route, null)
     },
   }
-  await t.waitFor(opts.entry ?? '/pages/index/index')
+  await t.waitFor(opts.entry ?? '/pages/index/index', 30000)
   return t
 }
 
