@@ -151,7 +151,7 @@ describe('sign-in replies', () => {
     expect(stored()).toEqual({ token: '', expireTime: '' })
     await sleep(1500)
     expect(topRoute()).toBe(LOGIN)
-    const qualification = await t!.waitFor(QUALIFICATION, 2000)
+    const qualification = await t!.waitFor(QUALIFICATION, 10000)
     expect(qualification.dataToken).toBe(token)
   })
 

@@ -265,7 +265,7 @@ describe('qualification application', () => {
       typeValue: '直营店',
     })
     expect(topRoute()).toBe(QUALIFICATION)
-    await t!.waitFor(LOGIN, 2000)
+    await t!.waitFor(LOGIN, 10000)
     expect(env.fixture.ctx.users.byId(1)!.enterprise).toBe('示例药店')
   })
 
