@@ -44,9 +44,13 @@ function bindChatToAccount(): void {
   // the chat module loads with the first change, not with the first screen
   const setAccount = (account: { userId: number; token: string } | null) =>
     void import('@/runtime/im').then(({ im }) => im.setAccount(account))
+  // a text, so a reload of the same user's record changes nothing
   const stopWatch = watch(
-    () => [store.vuex_user?.id, store.vuex_token] as const,
-    ([id, token]) => setAccount(id && token ? { userId: id, token } : null),
+    () => `${store.vuex_user?.id ?? ''}\n${store.vuex_token}`,
+    () => {
+      const id = store.vuex_user?.id
+      setAccount(id && store.vuex_token ? { userId: id, token: store.vuex_token } : null)
+    },
   )
   const stopLeave = onLeaveAccount(() => setAccount(null))
   unbindChat = () => {

@@ -4,6 +4,8 @@ import type { Ctx } from '../context.ts'
 import { frameModule } from './frame.ts'
 import { accountModule } from './account.ts'
 import { imHttpModule, imSocketModule } from '../im/index.ts'
+import { catalogueModule } from './catalogue.ts'
+import { cartModule } from './cart.ts'
 
 export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
 
@@ -12,4 +14,6 @@ export const socketModules: ((server: Server, ctx: Ctx) => void)[] = []
 
 fixtureModules.push(imHttpModule)
 socketModules.push(imSocketModule)
+fixtureModules.push(catalogueModule)
 fixtureModules.push(accountModule)
+fixtureModules.push(cartModule)

@@ -1,0 +1,151 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E } from './harness.ts'
+import { cartStore, couponStore, favouriteStore } from '../server/api/catalogue.ts'
+
+const env = useE2E()
+
+const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
+const HOME = visible('/pages/index/index')
+const CLASSES = visible('/pages/index/productClassification/productClassification')
+const PRODUCT = visible('/pages/product/product')
+// the notification prompt of the launch is not what these flows are about
+const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
+
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
+const topRoute = (page: Page) =>
+  page.evaluate(() => {
+    const pages = (
+      window as unknown as {
+        __rt: { getCurrentPages(): { route: string; options: Record<string, string> }[] }
+      }
+    ).__rt.getCurrentPages()
+    return pages[pages.length - 1]
+  })
+
+describe('catalogue', () => {
+  it('a customer browses, searches, chooses a specification, adds to the cart, receives a coupon and keeps a favourite', async () => {
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await page
+      .locator(HOME + ' [data-test=goods-card]')
+      .first()
+      .waitFor()
+
+    // a banner opens its page; back home again
+    await page
+      .locator(HOME + ' [data-test=banner]')
+      .first()
+      .tap()
+    await page
+      .locator(visible('/pages/index/flashSale/index') + ' [data-test=deal-row]')
+      .first()
+      .waitFor()
+    await page.goBack()
+    await page.locator(HOME).waitFor()
+
+    // the class shortcut, then a search on the classification page
+    await page.locator(HOME + ' .home__shortcut', { hasText: '中成药' }).tap()
+    await page.locator(CLASSES + ' .pc__sub.is-on', { hasText: '感冒用药' }).waitFor()
+    const search = page.locator(CLASSES + ' input[type=search]')
+    await search.fill('保和丸')
+    await search.press('Enter')
+    await expect
+      .poll(() => page.locator(CLASSES + ' [data-test=class-row]').allTextContents())
+      .not.toHaveLength(0)
+    const titles = await page.locator(CLASSES + ' .pc__title').allTextContents()
+    expect(titles.every((x) => x.includes('保和丸'))).toBe(true)
+
+    // the goods detail of the first match
+    await page
+      .locator(CLASSES + ' .pc__title')
+      .first()
+      .tap()
+    const price = page.locator(PRODUCT + ' [data-test=detail-price]')
+    await price.waitFor()
+    const goodsId = Number((await topRoute(page)).options.id)
+    // the description's hostile sample does nothing
+    await page.locator(PRODUCT + ' .gs-desc', { hasText: '说明书节选' }).waitFor()
+    expect(
+      await page.evaluate(() => (window as unknown as { __descPwned?: number }).__descPwned),
+    ).toBeUndefined()
+    expect(
+      await page
+        .locator(
+          PRODUCT + ' .gs-desc [onerror], ' + PRODUCT + ' .gs-desc script, ' + PRODUCT + ' .gs-desc iframe',
+        )
+        .count(),
+    ).toBe(0)
+
+    // choose the second entry of the first level and the first of the second
+    await page.locator(PRODUCT + ' .product__btn--cart').tap()
+    const chips = page.locator('.spec-popup__chips')
+    await chips.first().waitFor()
+    await chips.nth(0).locator('.spec-popup__chip').nth(1).tap()
+    await chips.nth(1).locator('.spec-popup__chip').first().tap()
+    const chosenPrice = (await page.locator('.spec-popup__price').textContent())!.replace('￥', '').trim()
+    expect(await price.textContent()).toBe('￥' + chosenPrice)
+    await page.locator('.spec-popup__add').tap()
+    await toast(page, '已经加入购物车')
+    expect(cartStore.list(1)).toMatchObject([{ goods_id: goodsId, num: 1 }])
+    expect(cartStore.list(1)[0].attribute).toBeGreaterThan(0)
+
+    // receive a coupon from the coupon cell
+    await page.locator(PRODUCT + ' .gs-cell', { hasText: '优惠券' }).tap()
+    await page.locator('.coupon-popup__btn', { hasText: '立即领取' }).first().tap()
+    await toast(page, '领取成功')
+    expect(couponStore.list(1).length).toBe(1)
+
+    // keep it as a favourite
+    await page.locator(PRODUCT + ' .product__icon', { hasText: '收藏' }).tap()
+    await toast(page, '添加收藏成功')
+    expect(favouriteStore.has(1, goodsId)).toBe(true)
+  })
+
+  it('the flash sale pages to its end', async () => {
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await page
+      .locator(HOME + ' .home__shortcut-icon')
+      .nth(1)
+      .tap()
+    const flash = visible('/pages/index/flashSale/index')
+    await page
+      .locator(flash + ' [data-test=deal-row]')
+      .first()
+      .waitFor()
+    const footer = page.locator(flash + ' .qel-load-more__line')
+    for (let i = 0; i < 6 && !(await footer.textContent())?.includes('我是有底线的'); i++) {
+      await footer.scrollIntoViewIfNeeded()
+      if ((await footer.textContent())?.includes('点击或上拉加载更多')) await footer.tap()
+      await page.waitForTimeout(300)
+    }
+    await expect.poll(() => footer.textContent()).toContain('我是有底线的 QAQ~')
+    expect(await page.locator(flash + ' [data-test=deal-row]').count()).toBe(25)
+  })
+
+  it('a group-buy item starts a group purchase on the order page with its activity', async () => {
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await page
+      .locator(HOME + ' [data-test=goods-card]')
+      .first()
+      .waitFor()
+    // no page links to the group-buy list; the server's routes reach it
+    await page.evaluate(() =>
+      (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(
+        '/pages/index/groupBuy/index',
+      ),
+    )
+    const list = visible('/pages/index/groupBuy/index')
+    await page
+      .locator(list + ' [data-test=deal-row]')
+      .first()
+      .tap()
+    const detail = visible('/pages/index/groupBuy/details')
+    await page.locator(detail + ' .gbd__btn--group', { hasText: '发起拼购' }).tap()
+    await page.locator(visible('/pages/product/order/addOrder/index')).waitFor()
+    const top = await topRoute(page)
+    expect(top.route).toBe('pages/product/order/addOrder/index')
+    expect(top.options).toMatchObject({ activity_id: '201' })
+    expect(Number(top.options.id)).toBeGreaterThan(0)
+  })
+})

@@ -1,0 +1,42 @@
+/** The home carousel: five advertisement slots, each banner added when its reply arrives. */
+import { logger } from '@/utils/logger'
+
+export const BANNER_SLOTS = ['banner1', 'banner2', 'banner3', 'banner4', 'banner5'] as const
+
+export interface Banner {
+  image: string
+  route: string
+}
+
+type SlotReply = { data?: { value?: unknown } } | undefined
+
+/** The banner of a slot's reply: its first entry, or null for an empty or odd slot. */
+export function bannerOf(reply: SlotReply): Banner | null {
+  const value = reply?.data?.value
+  const first: unknown = Array.isArray(value) ? value[0] : undefined
+  if (!first || typeof first !== 'object') return null
+  const { img, route } = first as { img?: unknown; route?: unknown }
+  if (typeof img !== 'string' || !img) return null
+  return { image: img, route: typeof route === 'string' ? route : '' }
+}
+
+/**
+ * Asks every slot at once and hands each banner on as its reply arrives, so the carousel follows
+ * the order of the replies. A failed or empty slot adds nothing and is logged.
+ */
+export function loadBanners(
+  fetchSlot: (slot: string) => Promise<SlotReply>,
+  add: (b: Banner) => void,
+): Promise<void> {
+  const each = BANNER_SLOTS.map((slot) =>
+    fetchSlot(slot).then(
+      (reply) => {
+        const banner = bannerOf(reply)
+        if (banner) add(banner)
+        else logger.log('广告详情错误', slot)
+      },
+      (e) => logger.log('广告详情错误', slot, e),
+    ),
+  )
+  return Promise.all(each).then(() => undefined)
+}

@@ -1,0 +1,102 @@
+/** Small rules, routes and pictures every catalogue page shares (kept in one module: one chunk). */
+import { fmt, max0, mul, sub, type MoneyInput } from '@/utils/money'
+import type { GoodsDetail, GoodsItem } from './types'
+
+export const ROUTES = {
+  home: '/pages/index/index',
+  classification: '/pages/index/productClassification/productClassification',
+  todaySelection: '/pages/index/todaySelection/todaySelection',
+  activity: '/pages/index/activity/activity',
+  flashSale: '/pages/index/flashSale/index',
+  groupBuy: '/pages/index/groupBuy/index',
+  groupBuyDetail: '/pages/index/groupBuy/details',
+  coupon: '/pages/index/coupon/index',
+  product: '/pages/product/product',
+  order: '/pages/product/order/addOrder/index',
+  chat: '/pages/kefuChat/kefuChat',
+  messages: '/pages/user/myMessage/myMessage',
+} as const
+
+/** A generation counter: starting a newer request of a kind makes the older replies void. */
+export interface Latest {
+  /** a ticket for a new request; every earlier ticket is void from now on */
+  next(): number
+  isCurrent(ticket: number): boolean
+}
+
+export function createLatest(): Latest {
+  let gen = 0
+  return {
+    next: () => ++gen,
+    isCurrent: (ticket) => ticket === gen,
+  }
+}
+
+/** the picture of goods without one */
+export const DEFAULT_GOODS_IMG =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><rect width="400" height="400" fill="#f2f3f5"/><rect x="110" y="130" width="180" height="140" rx="14" fill="#d5d9e0"/><text x="200" y="330" font-size="30" text-anchor="middle" fill="#9aa0a8" font-family="sans-serif">暂无图片</text></svg>',
+  )
+
+/** "1" (loosely, so 1 too) is over the counter; anything else, none included, needs a prescription */
+export function prescriptionLabel(kind: unknown): string {
+  return kind == 1 ? '非处方药' : '处方药'
+}
+
+/** The carousel pictures of a detail: its `slideshow` JSON text; anything malformed gives none. */
+export function parseSlideshow(text: unknown): { image: string }[] {
+  if (typeof text !== 'string' || !text.trim()) return []
+  try {
+    const list: unknown = JSON.parse(text)
+    if (!Array.isArray(list)) return []
+    return list.filter((u): u is string => typeof u === 'string' && !!u).map((image) => ({ image }))
+  } catch {
+    return []
+  }
+}
+
+export function detailPicture(detail: Pick<GoodsDetail, 'img'> | null | undefined): string {
+  return detail?.img || DEFAULT_GOODS_IMG
+}
+
+/**
+ * "折后价" of the specification popup: type 2 multiplies by the rate, type 1 takes the amount off
+ * (never below 0). '' when no coupon is remembered.
+ */
+export function discountedPrice(price: MoneyInput, couponType: unknown, couponMoney: MoneyInput): string {
+  const t = Number(couponType)
+  if (t === 2) return fmt(mul(price, couponMoney))
+  if (t === 1) return fmt(max0(sub(price, couponMoney)))
+  return ''
+}
+
+/** Whether a changing request's reply says it was done (`code` 200 in the result's data). */
+export function done(data: unknown): boolean {
+  return !!data && typeof data === 'object' && Number((data as { code?: unknown }).code) === 200
+}
+
+/** The reply's own message for a refusal, else the generic one. */
+export function refusalText(data: unknown): string {
+  const m = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined
+  return typeof m === 'string' && m ? m : '服务器异常'
+}
+
+const PREVIEW_LIMIT = 200
+const previews = new Map<string, GoodsItem>()
+
+/** Rows a list has shown, so a detail opened from it can show them before its own reply. */
+export function rememberGoods(rows: readonly GoodsItem[] | null | undefined): void {
+  if (!Array.isArray(rows)) return
+  for (const row of rows) {
+    if (!row || row.id === undefined || row.id === null) continue
+    const key = String(row.id)
+    previews.delete(key)
+    previews.set(key, row)
+  }
+  while (previews.size > PREVIEW_LIMIT) previews.delete(previews.keys().next().value as string)
+}
+
+export function goodsPreview(id: unknown): GoodsItem | undefined {
+  return previews.get(String(id))
+}

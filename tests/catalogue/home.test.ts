@@ -1,0 +1,135 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { pages } from '@/runtime'
+import { startApp, until, useFixture, sleep, type TestApp } from '../helpers'
+import { recordRequests, to } from './util'
+
+const env = useFixture()
+// the first import of the home tab (UI kit parts and all) is slow on a busy machine: take it first
+beforeAll(() => import('@/pages/index/index.vue'), 30000)
+let t: TestApp | undefined
+
+afterEach(() => {
+  t?.unmount()
+  t = undefined
+  env.fixture.reset()
+  vi.useRealTimers()
+})
+
+const ad = (slot: string) => `/api/v1/advertisements/${slot}`
+const banner = (n: number) => ({
+  code: 200,
+  data: { value: [{ img: `b${n}.svg`, route: `/pages/index/coupon/index?from=${n}` }] },
+})
+const home = () => t!.top<Record<string, unknown> & { carouselList: { image: string }[] }>()
+
+describe('home tab', () => {
+  it('fills the carousel in the order the slots answer, leaving out the failed ones', async () => {
+    env.fixture.override({ method: 'GET', path: ad('banner3'), body: banner(3), delay: 10 })
+    env.fixture.override({ method: 'GET', path: ad('banner1'), body: banner(1), delay: 80 })
+    env.fixture.override({ method: 'GET', path: ad('banner5'), body: banner(5), delay: 160 })
+    env.fixture.override({
+      method: 'GET',
+      path: ad('banner2'),
+      status: 500,
+      body: { code: 500, message: 'down' },
+    })
+    env.fixture.override({
+      method: 'GET',
+      path: ad('banner4'),
+      status: 200,
+      body: { code: 200, data: { value: [] } },
+    })
+    t = await startApp({ base: env.url })
+    await until(() => home().carouselList.length === 3, 8000, 'three banners')
+    expect(home().carouselList.map((b) => b.image)).toEqual(['b3.svg', 'b1.svg', 'b5.svg'])
+    // the failed slot's rejection comes 1500 ms later and still adds nothing
+    await sleep(1700)
+    expect(home().carouselList).toHaveLength(3)
+  })
+
+  it('opens a banner only when it names a page that is not a tab', async () => {
+    t = await startApp({ base: env.url })
+    const vm = t.top<{ goRouteCarouse(b: { image: string; route: string }): void }>()
+    vm.goRouteCarouse({ image: '', route: '/pages/index/index' })
+    vm.goRouteCarouse({ image: '', route: 'javascript:alert(1)' })
+    vm.goRouteCarouse({ image: '', route: '//evil.example/pages/index/coupon/index' })
+    await sleep(50)
+    expect(pages.topEntry()?.route).toBe('/pages/index/index')
+    vm.goRouteCarouse({ image: '', route: '/pages/index/groupBuy/index' })
+    await t.waitFor('/pages/index/groupBuy/index', 10000)
+  })
+
+  it('shows the featured strip, and a refresh asks for it with the typed text', async () => {
+    const sent = recordRequests()
+    t = await startApp({ base: env.url })
+    await until(() => (home().dataList as unknown[]).length === 10, 8000, 'strip')
+    expect(home().class_name).toBe('爆款专区')
+    expect(t.el.querySelectorAll('[data-test=goods-card]')).toHaveLength(10)
+    expect(to(sent, '/api/v1/goods')[0].query).toMatchObject({
+      page: '1',
+      perpage: '10',
+      home: '1',
+      keyword: '',
+    })
+
+    home().searchValue = '板蓝根'
+    ;(home().onRefresh as () => void)()
+    expect(home().refresh).toBe(true)
+    const refreshed = () => to(sent, '/api/v1/goods').find((q) => q.query.keyword === '板蓝根')
+    await until(refreshed, 8000, 'refresh request')
+    expect(refreshed()?.query).toMatchObject({ page: '1', home: '1' })
+    await until(() => home().refresh === false, 1500, 'refresher closes')
+  })
+
+  it('closes the refresher after a second even when the server is silent', async () => {
+    t = await startApp({ base: env.url })
+    env.fixture.override({ method: 'GET', path: '/api/v1/goods', body: {}, delay: 5000 })
+    const started = Date.now()
+    ;(home().onRefresh as () => void)()
+    await until(() => home().refresh === false, 2000, 'refresher closes')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(950)
+  })
+
+  it('a search opens the classification with the text encoded, and a shortcut with its class', async () => {
+    t = await startApp({ base: env.url })
+    home().searchValue = '感冒 & 发烧?'
+    ;(home().goTodaySelectionSearch as () => void)()
+    const pc = await t.waitFor('/pages/index/productClassification/productClassification', 10000)
+    expect(pc.keyword).toBe('感冒 & 发烧?')
+    expect(pages.topEntry()?.query).toEqual({ keyword: '感冒 & 发烧?' })
+  })
+
+  it('the 中药专区 shortcut opens the class 中药, and only the icon of 西药 responds', async () => {
+    t = await startApp({ base: env.url })
+    const shortcut = (text: string) =>
+      [...t!.el.querySelectorAll('.home__shortcut')].find((n) => n.textContent?.includes(text)) as HTMLElement
+    ;(shortcut('西药').querySelector('.home__shortcut-text') as HTMLElement).click()
+    await sleep(30)
+    expect(pages.topEntry()?.route).toBe('/pages/index/index')
+    ;(shortcut('中药专区').querySelector('.home__shortcut-text') as HTMLElement).click()
+    const pc = await t.waitFor('/pages/index/productClassification/productClassification', 10000)
+    expect(pc.indexTitle).toBe('中药')
+  })
+
+  it('the promotional picture opens its route with the title 中成药 and clears the indicator', async () => {
+    t = await startApp({ base: env.url })
+    ;(home().goGoodsList as () => void)()
+    expect(t.ui.loading).toBe(true)
+    const pc = await t.waitFor('/pages/index/productClassification/productClassification', 10000)
+    expect(pc.indexTitle).toBe('中成药')
+    expect(t.ui.loading).toBe(false)
+  })
+
+  it('a promotional slot without an entry opens nothing and clears the indicator', async () => {
+    env.fixture.override({
+      method: 'GET',
+      path: ad('indexGoodsList'),
+      body: { code: 200, data: { value: [] } },
+    })
+    t = await startApp({ base: env.url })
+    ;(home().goGoodsList as () => void)()
+    await until(() => !t!.ui.loading, 8000, 'indicator hidden')
+    await sleep(600)
+    expect(pages.topEntry()?.route).toBe('/pages/index/index')
+  })
+})
