@@ -14,6 +14,8 @@ export default defineConfig({
     css: false,
     server: { deps: { inline: [/vant/] } },
     testTimeout: 20000,
+    // page tests run on real timers: keep the machine from being swamped
+    maxWorkers: 4,
     env: { TZ: 'Asia/Shanghai' },
   },
 })
