@@ -54,7 +54,7 @@ export function signedInStorage(token: string, user: Record<string, unknown>): s
 export function useE2E(): E2E {
   const env = {} as E2E
   beforeAll(async () => {
-    env.fixture = await startFixture({ dist: root + 'dist' })
+    env.fixture = await startFixture({ dist: process.env.E2E_DIST || root + 'dist' })
     env.browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
