@@ -3,6 +3,7 @@
  * place of "获取验证码". One `SmsCountdown` per page; every code button of the page shares it, so
  * while one button counts (or its request is under way) the others do nothing.
  */
+import { defineComponent, markRaw } from 'vue'
 import { resPost } from '@/common/http.request'
 import { isMobile } from './validation'
 import { uniHide, uniLoading, uniToast } from './uniPromise'
@@ -83,3 +84,21 @@ export class SmsCountdown {
     this.timer = null
   }
 }
+
+/** A page's own code button: its counter and text, one `SmsCountdown`, stopped when the page closes. */
+export const smsCodeMixin = defineComponent({
+  data: () => ({
+    timeNum: SMS_SECONDS,
+    sms: markRaw(new SmsCountdown()),
+  }),
+  onUnload() {
+    this.sms.stop()
+  },
+  methods: {
+    codeText: smsButtonText,
+    /** asks a code for the phone on the page's own button */
+    sendCode(phone: string): Promise<SmsOutcome> {
+      return this.sms.request({ phone, counter: this.timeNum, onTick: (n) => (this.timeNum = n) })
+    },
+  },
+})

@@ -1,36 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { platform } from '@/runtime'
-import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
-import { clearStack, fill, lastCode, pageEl, recordRequests, stackRoutes, tap } from './util'
+import { fixtureSignIn, sleep, until } from '../helpers'
+import { fill, lastCode, pageEl, stackRoutes, tap, useAccountTest } from './util'
 
 const LOGIN = '/package/login/index'
 const FORGOT = '/package/login/forgotPassword/index'
 const DEMO = '13800000001'
 
-const env = useFixture()
-let t: TestApp | undefined
-let rec: ReturnType<typeof recordRequests> | undefined
-
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  clearStack()
-  rec?.stop()
-  rec = undefined
-  env.fixture.reset()
-})
+const s = useAccountTest()
+const env = s.env
 
 async function openSignedIn(entry = FORGOT): Promise<HTMLElement> {
   const { token, user } = await fixtureSignIn(env.fixture)
-  rec = recordRequests()
-  t = await startApp({ base: env.url, entry, signedIn: { token, user } })
+  const page = await s.open(entry, { signedIn: { token, user } })
   // what a sign-in left in storage (written after start, or the launch would reload and go home)
   platform.storage.set('vuex_token', token)
   platform.storage.set('expireTime', Date.now() + 3600000)
-  return pageEl(t, entry)
+  return page
 }
 
-const resets = () => rec!.calls.filter((c) => c.url.endsWith('api/v1/forget_password'))
+const resets = () => s.calls.filter((c) => c.url.endsWith('api/v1/forget_password'))
 
 async function fillAll(
   page: HTMLElement,
@@ -54,15 +43,15 @@ describe('password reset', () => {
     const page = await openSignedIn()
     await fillAll(page, { phone, password, again, code })
     await tap(page, '确定')
-    expect(t!.ui.lastToast()).toBe(toast)
+    expect(s.t!.ui.lastToast()).toBe(toast)
     expect(resets()).toEqual([])
   })
 
   it('starts with the stored user number; a success signs out everywhere and leaves only the sign-in page', async () => {
     const page = await openSignedIn(LOGIN)
-    await tap(pageEl(t!, LOGIN), '忘记密码')
-    await t!.waitFor(FORGOT)
-    const forgot = pageEl(t!, FORGOT)
+    await tap(pageEl(s.t!, LOGIN), '忘记密码')
+    await s.t!.waitFor(FORGOT)
+    const forgot = pageEl(s.t!, FORGOT)
     expect(forgot.querySelector<HTMLInputElement>('input[placeholder="输入手机号"]')!.value).toBe(DEMO)
     void page
 
@@ -74,10 +63,10 @@ describe('password reset', () => {
       code: await lastCode(env.fixture, DEMO),
     })
     await tap(forgot, '确定')
-    await until(() => t!.ui.lastToast() === '修改成功', 3000, 'the success')
-    expect(t!.ui.loading).toBe(false)
-    expect(t!.store.vuex_token).toBe('')
-    expect(t!.store.vuex_user).toEqual({})
+    await until(() => s.t!.ui.lastToast() === '修改成功', 3000, 'the success')
+    expect(s.t!.ui.loading).toBe(false)
+    expect(s.t!.store.vuex_token).toBe('')
+    expect(s.t!.store.vuex_user).toEqual({})
     expect([platform.storage.get('vuex_token'), platform.storage.get('expireTime')]).toEqual(['', ''])
     expect(Object.fromEntries(new URLSearchParams(resets()[0].body))).toMatchObject({
       phone: DEMO,
@@ -91,7 +80,7 @@ describe('password reset', () => {
     await sleep(800)
     expect(stackRoutes()).toEqual([LOGIN])
 
-    const login = pageEl(t!, LOGIN)
+    const login = pageEl(s.t!, LOGIN)
     await fill(login, '输入手机号', DEMO)
     await fill(login, '输入密码', 'newpass99')
     login.querySelector<HTMLElement>('.van-checkbox__icon')!.click()
@@ -104,12 +93,12 @@ describe('password reset', () => {
     await tap(page, '获取验证码')
     await fillAll(page, { password: 'newpass99', again: 'newpass99', code: '000000' })
     await tap(page, '确定')
-    await until(() => t!.ui.lastToast() === '验证码错误', 3000, 'the refusal')
-    expect(t!.ui.loading).toBe(false)
-    expect(t!.store.vuex_token).not.toBe('')
+    await until(() => s.t!.ui.lastToast() === '验证码错误', 3000, 'the refusal')
+    expect(s.t!.ui.loading).toBe(false)
+    expect(s.t!.store.vuex_token).not.toBe('')
     await fill(page, '输入验证码', await lastCode(env.fixture, DEMO))
     await tap(page, '确定')
-    await until(() => t!.ui.lastToast() === '修改成功', 3000, 'the second try')
+    await until(() => s.t!.ui.lastToast() === '修改成功', 3000, 'the second try')
     expect(resets()).toHaveLength(2)
   })
 })

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, platform, type FakeProviderSettings } from '@/runtime'
 import { createFakeProviders } from '@/runtime/providers'
 import type { SystemService } from '@/runtime/system'
 import { logger } from '@/utils/logger'
-import { startApp, until, sleep, useFixture, flushPromises, type TestApp } from '../helpers'
-import { clearStack, control, fill, lastCode, pageEl, recordRequests, tap, tick, topRoute } from './util'
+import { until, sleep, flushPromises } from '../helpers'
+import { control, fill, lastCode, tap, tick, topRoute, useAccountTest } from './util'
 
 const LOGIN = '/package/login/index'
 const HOME = '/pages/index/index'
@@ -12,21 +12,12 @@ const QUALIFICATION = '/package/login/register/details_1'
 const DEMO = { phone: '13800000001', password: 'abc12345' }
 const TTL = 21600000
 
-const env = useFixture()
-let t: TestApp | undefined
-let rec: ReturnType<typeof recordRequests> | undefined
 const realSystem = platform.system
-
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  clearStack()
-  rec?.stop()
-  rec = undefined
+const s = useAccountTest(() => {
   installFakes({ system: realSystem })
-  env.fixture.reset()
   vi.useRealTimers()
 })
+const env = s.env
 
 function asPlatform(name: 'ios' | 'android'): void {
   const sys: SystemService = {
@@ -42,15 +33,11 @@ function withApple(settings: FakeProviderSettings = {}) {
   return appleLogin
 }
 
-async function open(): Promise<HTMLElement> {
-  rec = recordRequests()
-  t = await startApp({ base: env.url, entry: LOGIN })
-  return pageEl(t, LOGIN)
-}
+const open = () => s.open(LOGIN)
 
-const ui = () => t!.ui
+const ui = () => s.t!.ui
 const loginCalls = () =>
-  rec!.calls
+  s.calls
     .filter((c) => c.method === 'POST' && c.url.endsWith('api/v1/login'))
     .map((c) => Object.fromEntries(new URLSearchParams(c.body)))
 const stored = () => ({
@@ -122,13 +109,13 @@ describe('sign-in replies', () => {
     vi.setSystemTime(T)
     await signInWithPassword(page)
     await until(() => !ui().loading && (!want.home || topRoute() === HOME), 3000, 'the reply')
-    const token = t!.store.vuex_token
+    const token = s.t!.store.vuex_token
     expect(!!token).toBe(want.storeToken)
     if (want.storage) {
       expect(stored()).toEqual({ token, expireTime: T + TTL })
-      expect(t!.store.vuex_user.phone).toBe(DEMO.phone)
+      expect(s.t!.store.vuex_user.phone).toBe(DEMO.phone)
       expect(topRoute()).toBe(HOME)
-      const users = rec!.calls.find((c) => c.method === 'GET' && c.url.endsWith('api/v1/users'))
+      const users = s.calls.find((c) => c.method === 'GET' && c.url.endsWith('api/v1/users'))
       expect(users?.auth).toBe('Bearer ' + token)
     } else {
       expect(stored()).toEqual({ token: '', expireTime: '' })
@@ -146,12 +133,12 @@ describe('sign-in replies', () => {
     await signInWithPassword(page)
     await until(() => ui().lastToast() === '待上传资料', 3000, 'the toast')
     expect(ui().loading).toBe(false)
-    const token = t!.store.vuex_token
+    const token = s.t!.store.vuex_token
     expect(token).toMatch(/^tk_/)
     expect(stored()).toEqual({ token: '', expireTime: '' })
     await sleep(1500)
     expect(topRoute()).toBe(LOGIN)
-    const qualification = await t!.waitFor(QUALIFICATION, 10000)
+    const qualification = await s.t!.waitFor(QUALIFICATION, 10000)
     expect(qualification.dataToken).toBe(token)
   })
 
@@ -166,7 +153,7 @@ describe('sign-in replies', () => {
     const page = await open()
     await signInWithPassword(page)
     await until(() => ui().lastToast() === '用户信息获取失败', 3000, 'the toast')
-    await until(() => !ui().loading && !t!.store.vuex_token, 3000, 'the failure handled')
+    await until(() => !ui().loading && !s.t!.store.vuex_token, 3000, 'the failure handled')
     expect(stored()).toEqual({ token: '', expireTime: '' })
     expect(topRoute()).toBe(LOGIN)
     await tap(page, '登录')
@@ -203,7 +190,7 @@ describe('sign-in replies', () => {
     }
     const text = JSON.stringify(lines)
     expect(text).toContain('登录返回')
-    expect(text).not.toContain(t!.store.vuex_token)
+    expect(text).not.toContain(s.t!.store.vuex_token)
     expect(text).not.toContain(DEMO.password)
   })
 })
@@ -217,7 +204,7 @@ describe('SMS code on the sign-in page', () => {
     await until(() => page.querySelector('.acc__code')?.textContent?.trim() === '59', 2500, 'the countdown')
     await tap(page, '59')
     expect(ui().lastToast()).toBe('验证码60秒内获取一次')
-    const vm = t!.top<{ sms: { running: boolean } }>()
+    const vm = s.t!.top<{ sms: { running: boolean } }>()
     await fill(page, '输入验证码', await lastCode(env.fixture, DEMO.phone))
     await tick(page)
     await tap(page, '登录')
@@ -232,7 +219,7 @@ describe('Sign in with Apple', () => {
   it('is offered on iOS only', async () => {
     const page = await open()
     expect(page.querySelector('[aria-label="通过Apple登录"]')).not.toBeNull()
-    t!.store.$uStore({ name: 'phoneType', value: 'android' })
+    s.t!.store.$uStore({ name: 'phoneType', value: 'android' })
     await flushPromises()
     expect(page.textContent).not.toContain('其他登录方式')
     expect(page.querySelector('[aria-label="通过Apple登录"]')).toBeNull()
@@ -290,13 +277,15 @@ describe('Sign in with Apple', () => {
     )
     await fill(box, '输入验证码', await lastCode(env.fixture, '13711112222'))
     await tap(box, '提交')
-    await t!.waitFor(QUALIFICATION)
+    await s.t!.waitFor(QUALIFICATION)
     expect(ui().toasts.map((x) => x.title)).toContain('成功')
     const user = env.fixture.ctx.users.byPhone('13711112222')!
     expect(user.appleId).toBe('apple-new-7')
-    expect(env.fixture.ctx.userOf({ get: () => 'Bearer ' + t!.store.vuex_token } as never)?.id).toBe(user.id)
+    expect(env.fixture.ctx.userOf({ get: () => 'Bearer ' + s.t!.store.vuex_token } as never)?.id).toBe(
+      user.id,
+    )
     expect(stored()).toEqual({ token: '', expireTime: '' })
-    const reg = rec!.calls.find((c) => c.url.endsWith('api/v1/signUp'))!
+    const reg = s.calls.find((c) => c.url.endsWith('api/v1/signUp'))!
     expect(Object.fromEntries(new URLSearchParams(reg.body))).toMatchObject({
       type: 'apple',
       opentid: 'apple-new-7',
@@ -316,7 +305,7 @@ describe('Sign in with Apple', () => {
     await tick(page)
     await tap(page, '通过Apple登录')
     await until(() => !ui().loading && (!keeps || topRoute() === HOME), 3000, 'the reply')
-    expect(!!t!.store.vuex_token).toBe(keeps)
+    expect(!!s.t!.store.vuex_token).toBe(keeps)
     expect(!!platform.storage.get('vuex_token')).toBe(keeps)
   })
 })

@@ -1,28 +1,18 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { installFakes, platform } from '@/runtime'
 import { registerTempFile } from '@/runtime/http'
 import type { MediaService } from '@/runtime/media'
 import type { PermissionService } from '@/runtime/device'
 import { logger } from '@/utils/logger'
 import { businessFormProblem, LICENCE_SLOTS, type BusinessForm } from '@/package/login/register/qualification'
-import { fixtureSignIn, flushPromises, startApp, until, useFixture, type TestApp } from '../helpers'
-import { clearStack, fill, pageEl, recordRequests, tap, topRoute } from './util'
+import { fixtureSignIn, flushPromises, until } from '../helpers'
+import { fill, tap, topRoute, useAccountTest } from './util'
 
 const QUALIFICATION = '/package/login/register/details_1'
 const LOGIN = '/package/login/index'
 
-const env = useFixture()
-let t: TestApp | undefined
-let rec: ReturnType<typeof recordRequests> | undefined
-
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  clearStack()
-  rec?.stop()
-  rec = undefined
-  env.fixture.reset()
-})
+const s = useAccountTest()
+const env = s.env
 
 /** the picker hands out `count` small pictures */
 function picker(count = 1) {
@@ -40,19 +30,17 @@ async function open(opts: { firstRun?: boolean } = {}): Promise<HTMLElement> {
   const { token, user } = await fixtureSignIn(env.fixture)
   // the launch rolls the flag over: "true" only when it was absent (the first run)
   if (!opts.firstRun) platform.storage.set('firstGetPicCamerEmpower', 'true')
-  rec = recordRequests()
-  t = await startApp({ base: env.url, entry: QUALIFICATION, signedIn: { token, user } })
-  return pageEl(t, QUALIFICATION)
+  return s.open(QUALIFICATION, { signedIn: { token, user } })
 }
 
 const certificateCalls = () =>
-  rec!.calls
+  s.calls
     .filter((c) => c.method === 'POST' && c.url.endsWith('api/v1/certificates'))
     .map((c) => ({
       ...Object.fromEntries(new URLSearchParams(c.body)),
       auth: c.auth,
     })) as Record<string, string>[]
-const supplementCalls = () => rec!.calls.filter((c) => c.method === 'PUT' && c.url.endsWith('api/v1/users'))
+const supplementCalls = () => s.calls.filter((c) => c.method === 'PUT' && c.url.endsWith('api/v1/users'))
 
 const openDialog = () =>
   Array.from(document.querySelectorAll<HTMLElement>('.qua__dialog')).find(
@@ -151,7 +139,7 @@ describe('qualification application', () => {
       idNumber: '110101199001011234',
     })
     expect(calls[0].end_time).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    expect(new Set(calls.map((c) => c.auth))).toEqual(new Set(['Bearer ' + t!.store.vuex_token]))
+    expect(new Set(calls.map((c) => c.auth))).toEqual(new Set(['Bearer ' + s.t!.store.vuex_token]))
     expect(
       env.fixture.ctx.users
         .byId(1)!
@@ -165,14 +153,14 @@ describe('qualification application', () => {
     const page = await open()
     const dialog = await upload(page, '*营业执照')
     await tap(dialog, '确认')
-    expect(t!.ui.lastToast()).toBe('请选择证书有效期')
+    expect(s.t!.ui.lastToast()).toBe('请选择证书有效期')
     expect(certificateCalls()).toEqual([])
     expect(openDialog()).not.toBeNull()
   })
 
   it('three pictures for one slot: all three uploaded, the first used', async () => {
     picker(3)
-    const uploads = () => rec!.calls.filter((c) => c.url.endsWith('api/v1/uploadFile')).length
+    const uploads = () => s.calls.filter((c) => c.url.endsWith('api/v1/uploadFile')).length
     const page = await open()
     await confirmCertificate(await upload(page, '*营业执照'))
     expect(uploads()).toBe(3)
@@ -185,19 +173,19 @@ describe('qualification application', () => {
     const choose = picker()
     const page = await open({ firstRun: true })
     expect(platform.storage.get('firstGetPicCamerEmpower')).toBe('true')
-    t!.ui.answers.push({ confirm: false, cancel: true })
+    s.t!.ui.answers.push({ confirm: false, cancel: true })
     await tap(page, '上传*营业执照')
-    expect(t!.ui.modals.at(-1)?.title).toBe('岚枫药城想使用您的权限')
+    expect(s.t!.ui.modals.at(-1)?.title).toBe('岚枫药城想使用您的权限')
     expect(choose).not.toHaveBeenCalled()
     await tap(page, '上传*营业执照')
-    expect(t!.ui.modals).toHaveLength(2)
+    expect(s.t!.ui.modals).toHaveLength(2)
     await until(() => openDialog(), 3000, 'the dialog')
     expect(choose).toHaveBeenCalledTimes(1)
     expect(platform.storage.get('firstGetPicCamerEmpower')).toBe('false')
     await tap(openDialog()!, '取消')
     await tap(page, '上传*药品经营许可证')
     await until(() => choose.mock.calls.length === 2, 2000, 'the second pick')
-    expect(t!.ui.modals).toHaveLength(2)
+    expect(s.t!.ui.modals).toHaveLength(2)
   })
 
   it.each([
@@ -209,7 +197,7 @@ describe('qualification application', () => {
     const request = vi.fn(async () => answer as 1 | 0 | -1)
     installFakes({ permissions: { ...platform.permissions, request } as PermissionService })
     const page = await open()
-    t!.store.$uStore({ name: 'phoneType', value: 'android' })
+    s.t!.store.$uStore({ name: 'phoneType', value: 'android' })
     await tap(page, '上传*营业执照')
     await until(() => request.mock.calls.length === 1, 2000, 'the permission')
     await flushPromises()
@@ -221,7 +209,7 @@ describe('qualification application', () => {
   it('"下一步" sends the details with the token taken at load; a refused code frees the button', async () => {
     picker()
     const page = await open()
-    const token = t!.store.vuex_token
+    const token = s.t!.store.vuex_token
     await confirmCertificate(await upload(page, '*营业执照'))
     await confirmCertificate(await upload(page, '*药品经营许可证'))
     await fill(page, '请填写个体名称', '示例药店')
@@ -236,7 +224,7 @@ describe('qualification application', () => {
     )
 
     // the store's token changing later does not change whose application this is
-    t!.store.$uStore({ name: 'vuex_token', value: 'someone-else' })
+    s.t!.store.$uStore({ name: 'vuex_token', value: 'someone-else' })
     env.fixture.override({
       method: 'PUT',
       path: '/api/v1/users',
@@ -244,10 +232,10 @@ describe('qualification application', () => {
       times: 1,
     })
     await tap(page, '下一步')
-    await until(() => t!.ui.lastToast() === '资料不完整', 3000, 'the refusal')
-    await until(() => !t!.top<{ submitting: boolean }>().submitting, 2000, 'the button freed')
+    await until(() => s.t!.ui.lastToast() === '资料不完整', 3000, 'the refusal')
+    await until(() => !s.t!.top<{ submitting: boolean }>().submitting, 2000, 'the button freed')
     await tap(page, '下一步')
-    await until(() => t!.ui.lastToast() === '您的资质已上传，请等待审核', 3000, 'the success')
+    await until(() => s.t!.ui.lastToast() === '您的资质已上传，请等待审核', 3000, 'the success')
     // a second tap while the page moves on sends nothing
     page.querySelector<HTMLElement>('.qua__foot button')!.click()
     await flushPromises()
@@ -265,7 +253,7 @@ describe('qualification application', () => {
       typeValue: '直营店',
     })
     expect(topRoute()).toBe(QUALIFICATION)
-    await t!.waitFor(LOGIN, 10000)
+    await s.t!.waitFor(LOGIN, 10000)
     expect(env.fixture.ctx.users.byId(1)!.enterprise).toBe('示例药店')
   })
 

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { platform, pages } from '@/runtime'
 import { PRIVACY_POLICY_URL, SERVICE_AGREEMENT_URL } from '@/config'
-import { startApp, until, useFixture, flushPromises, type TestApp } from '../helpers'
-import { clearStack, fill, lastCode, pageEl, recordRequests, tap, tick, topRoute } from './util'
+import { until, flushPromises } from '../helpers'
+import { fill, lastCode, pageEl, tap, tick, topRoute, useAccountTest } from './util'
 
 const REGISTER = '/package/login/register/index'
 const QUALIFICATION = '/package/login/register/details_1'
@@ -10,26 +10,12 @@ const AGREEMENT = '/package/login/agreement/agreement'
 const REAL_NAME = '/package/login/register/realNameVerification'
 const PHONE = '13655556666'
 
-const env = useFixture()
-let t: TestApp | undefined
-let rec: ReturnType<typeof recordRequests> | undefined
+const s = useAccountTest()
+const env = s.env
 
-afterEach(() => {
-  t?.unmount()
-  t = undefined
-  clearStack()
-  rec?.stop()
-  rec = undefined
-  env.fixture.reset()
-})
+const open = (entry = REGISTER) => s.open(entry)
 
-async function open(entry = REGISTER): Promise<HTMLElement> {
-  rec = recordRequests()
-  t = await startApp({ base: env.url, entry })
-  return pageEl(t, entry)
-}
-
-const signUps = () => rec!.calls.filter((c) => c.url.endsWith('api/v1/signUp'))
+const signUps = () => s.calls.filter((c) => c.url.endsWith('api/v1/signUp'))
 
 async function sendCode(page: HTMLElement, phone = PHONE): Promise<string> {
   await fill(page, '输入手机号', phone)
@@ -51,7 +37,7 @@ describe('registration', () => {
     await fill(page, '输入验证码', code)
     if (consent) await tick(page)
     await tap(page, '注册')
-    expect(t!.ui.lastToast()).toBe(toast)
+    expect(s.t!.ui.lastToast()).toBe(toast)
     expect(signUps()).toEqual([])
   })
 
@@ -63,7 +49,7 @@ describe('registration', () => {
     await tick(page)
     await tap(page, '注册')
     await tap(page, '注册')
-    const qualification = await t!.waitFor(QUALIFICATION)
+    const qualification = await s.t!.waitFor(QUALIFICATION)
     expect(signUps()).toHaveLength(1)
     expect(Object.fromEntries(new URLSearchParams(signUps()[0].body))).toEqual({
       phone_number: PHONE,
@@ -72,8 +58,8 @@ describe('registration', () => {
       device_id: expect.any(String),
       type: 'password',
     })
-    expect(t!.ui.toasts.map((x) => x.title)).toContain('注册成功')
-    const token = t!.store.vuex_token
+    expect(s.t!.ui.toasts.map((x) => x.title)).toContain('注册成功')
+    const token = s.t!.store.vuex_token
     expect(token).toMatch(/^tk_/)
     expect(qualification.dataToken).toBe(token)
     expect(platform.storage.get('vuex_token')).toBe('')
@@ -88,15 +74,15 @@ describe('registration', () => {
     await fill(page, '输入验证码', '999999')
     await tick(page)
     await tap(page, '注册')
-    await until(() => t!.ui.lastToast() === '验证码错误', 3000, 'the refusal')
+    await until(() => s.t!.ui.lastToast() === '验证码错误', 3000, 'the refusal')
     await until(
-      () => !t!.ui.loading && !t!.top<{ judegStatus: boolean }>().judegStatus,
+      () => !s.t!.ui.loading && !s.t!.top<{ judegStatus: boolean }>().judegStatus,
       3000,
       'the page freed',
     )
     await fill(page, '输入验证码', await lastCode(env.fixture, PHONE))
     await tap(page, '注册')
-    await t!.waitFor(QUALIFICATION)
+    await s.t!.waitFor(QUALIFICATION)
     expect(signUps()).toHaveLength(2)
   })
 
@@ -106,12 +92,12 @@ describe('registration', () => {
   ])('"%s" opens the agreement page with type %s', async (link, type, url) => {
     const page = await open()
     await tap(page, link)
-    const vm = await t!.waitFor(AGREEMENT)
+    const vm = await s.t!.waitFor(AGREEMENT)
     expect(pages.topEntry()?.query).toEqual({ type })
     expect(vm.gourl).toBe(url)
-    expect(pageEl(t!, AGREEMENT).querySelector('iframe')?.getAttribute('src')).toBe(url)
+    expect(pageEl(s.t!, AGREEMENT).querySelector('iframe')?.getAttribute('src')).toBe(url)
     // the app's storage stays out of the web page's reach
-    expect(pageEl(t!, AGREEMENT).querySelector('iframe')?.getAttribute('sandbox')).not.toContain(
+    expect(pageEl(s.t!, AGREEMENT).querySelector('iframe')?.getAttribute('sandbox')).not.toContain(
       'allow-same-origin',
     )
   })
@@ -120,9 +106,9 @@ describe('registration', () => {
 describe('agreement page', () => {
   it('without a type shows the privacy policy, and asks for the privacy text once', async () => {
     await open(AGREEMENT)
-    await until(() => t!.top<{ title: string }>().title !== '', 3000, 'the config')
-    expect(t!.top<{ gourl: string }>().gourl).toBe(PRIVACY_POLICY_URL)
-    expect(rec!.calls.filter((c) => c.url.includes('api/v1/config')).map((c) => c.url)).toEqual([
+    await until(() => s.t!.top<{ title: string }>().title !== '', 3000, 'the config')
+    expect(s.t!.top<{ gourl: string }>().gourl).toBe(PRIVACY_POLICY_URL)
+    expect(s.calls.filter((c) => c.url.includes('api/v1/config')).map((c) => c.url)).toEqual([
       env.url + 'api/v1/config/privacyPolicy',
     ])
   })
@@ -139,7 +125,7 @@ describe('real-name form', () => {
     expect(dialog?.textContent).toContain('资料提交成功')
     expect(dialog?.textContent).toContain('将在48小时内完成审核')
     await tap(dialog!, '确认')
-    await t!.waitFor('/package/login/index')
+    await s.t!.waitFor('/package/login/index')
     expect(topRoute()).toBe('/package/login/index')
   })
 })

@@ -1,8 +1,9 @@
 /** Driving the account pages as a customer would: fill fields, tap controls, read the fixture. */
+import { afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { pages } from '@/runtime'
 import type { Fixture } from '../../server/app'
-import type { TestApp } from '../helpers'
+import { startApp, useFixture, type StartOptions, type TestApp } from '../helpers'
 
 /** the visible page's element */
 export function pageEl(t: TestApp, route: string): HTMLElement {
@@ -83,4 +84,47 @@ export function recordRequests(): {
     return real(input, init)
   }) as typeof fetch
   return { calls, stop: () => (globalThis.fetch = real) }
+}
+
+export type RequestLog = ReturnType<typeof recordRequests>
+
+export interface AccountTest {
+  readonly env: ReturnType<typeof useFixture>
+  /** the app of the running test */
+  t?: TestApp
+  /** what the running test's app has sent so far */
+  readonly calls: RequestLog['calls']
+  /** records the requests, starts the app on `entry` and gives that page's element */
+  open(entry: string, opts?: Omit<StartOptions, 'base' | 'entry'>): Promise<HTMLElement>
+}
+
+/**
+ * A fixture for the test file; after each test its app, page stack and request log go, then
+ * `teardown` runs and the fixture is reset.
+ */
+export function useAccountTest(teardown?: () => void): AccountTest {
+  const env = useFixture()
+  let rec: RequestLog | undefined
+  const s: AccountTest = {
+    env,
+    get calls() {
+      if (!rec) throw new Error('no app started')
+      return rec.calls
+    },
+    async open(entry, opts = {}) {
+      rec = recordRequests()
+      s.t = await startApp({ ...opts, base: env.url, entry })
+      return pageEl(s.t, entry)
+    },
+  }
+  afterEach(() => {
+    s.t?.unmount()
+    s.t = undefined
+    clearStack()
+    rec?.stop()
+    rec = undefined
+    teardown?.()
+    env.fixture.reset()
+  })
+  return s
 }

@@ -40,6 +40,25 @@ export const specMixin = defineComponent({
     coupons(): Coupon[] {
       return Array.isArray(this.dataForm?.coupon) ? this.dataForm.coupon : []
     },
+    /** SpecPopup's props that follow this state; a page adds show, ready and title */
+    specPopupProps() {
+      const f = this.dataForm
+      return {
+        img: this.datailImg,
+        price: f?.price ?? '',
+        discountText: this.discountText,
+        level: f?.level ?? 0,
+        attribute1Name: f?.attribute1_name || '',
+        attribute2Name: f?.attribute2_name || '',
+        models: this.specModels,
+        children: this.modelChildrenArr,
+        glassIndex: this.glassIndex,
+        specificationsIndex: this.specificationsIndex,
+        minimum: f?.minimum ?? 1,
+        hasCoupons: this.coupons.length > 0,
+        busy: this.adding,
+      }
+    },
   },
   methods: {
     specState(): SpecState {
