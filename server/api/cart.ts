@@ -192,6 +192,43 @@ function payReply(type: number, order: FixtureOrder) {
 
 const STATUS_AFTER: Record<number, number> = { 1: 1, 2: 1, 3: 11, 4: 2 }
 
+/** What an order endpoint works out itself; `place` adds the rest. */
+type OrderParts = Pick<FixtureOrder, 'goods_info' | 'num' | 'price' | 'postagn' | 'derate_price' | 'cart_ids'>
+
+/** why a quantity of the goods cannot be ordered, or null when it can */
+function quantityRefusal(g: FixtureGoods, num: number): string | null {
+  if (!Number.isFinite(num) || num < Math.max(1, g.minimum)) return `该商品起批量为${g.minimum}`
+  if (num > g.inventory) return '库存不足'
+  return null
+}
+
+/** one goods line of an order, at the unit price and the amount paid for it */
+function orderLine(
+  base: string,
+  g: FixtureGoods,
+  attribute: number,
+  num: number,
+  unit: Big,
+  paid: Big,
+  coupon: FixtureOrderLine['coupon'],
+): FixtureOrderLine {
+  return {
+    goods_id: g.id,
+    attribute,
+    goods: {
+      img: pictureUrl(base, g.img),
+      title: g.title,
+      name: g.name,
+      num,
+      price: cents(unit),
+      pay_price: cents(paid),
+      prescription: g.prescription,
+    },
+    coupon,
+    hadReturn: 0,
+  }
+}
+
 export function cartModule(ctx: Ctx): void {
   const { router } = ctx
 
@@ -273,13 +310,27 @@ export function cartModule(ctx: Ctx): void {
   }
 
   /** Takes the wallet's share and records the order, or refuses; answers the request either way. */
-  function place(
-    res: Response,
-    user: FixtureUser,
-    type: number,
-    order: Omit<FixtureOrder, 'id' | 'order_number' | 'created_at' | 'updated_at'>,
-  ) {
+  function place(res: Response, user: FixtureUser, type: number, parts: OrderParts) {
     if (type === 2 && payReplySwitch.wechatError) return ctx.ok(res, { ...payReplySwitch.wechatError })
+    const order: Omit<FixtureOrder, 'id' | 'order_number' | 'created_at' | 'updated_at'> = {
+      user_id: user.id,
+      status: STATUS_AFTER[type],
+      type: '1',
+      pay_type: type,
+      group: null,
+      goods_info: parts.goods_info,
+      num: parts.num,
+      price: parts.price,
+      postagn: parts.postagn,
+      derate_price: parts.derate_price,
+      shipment_order_number: '',
+      logistic: '',
+      consignee: consignee(user),
+      invoiceStatus: 0,
+      invoice: null,
+      comment: false,
+      cart_ids: parts.cart_ids,
+    }
     if (type === 4) {
       const balance = big(user.balance)
       if (big(order.price).gt(balance)) return ctx.refuse(res, '余额不足', 422, 422)
@@ -297,9 +348,8 @@ export function cartModule(ctx: Ctx): void {
     const g = goodsById(body.goods_id)
     if (!g) return ctx.refuse(res, '商品不存在', 422, 422)
     const num = int(body.num)
-    if (!Number.isFinite(num) || num < Math.max(1, g.minimum))
-      return ctx.refuse(res, `该商品起批量为${g.minimum}`, 422, 422)
-    if (num > g.inventory) return ctx.refuse(res, '库存不足', 422, 422)
+    const wrongNum = quantityRefusal(g, num)
+    if (wrongNum) return ctx.refuse(res, wrongNum, 422, 422)
     const type = int(body.type)
     if (!payable(res, user, type, body.password)) return
 
@@ -330,39 +380,15 @@ export function cartModule(ctx: Ctx): void {
     if (total.lt(0)) total = new Big(0)
     const goodsAmount = total.minus(postage)
 
+    const paid = goodsAmount.lt(0) ? new Big(0) : goodsAmount
     place(res, user, type, {
-      user_id: user.id,
-      status: STATUS_AFTER[type],
-      type: '1',
-      pay_type: type,
-      group: null,
       goods_info: [
-        {
-          goods_id: g.id,
-          attribute,
-          goods: {
-            img: pictureUrl(ctx.baseUrl(), g.img),
-            title: g.title,
-            name: g.name,
-            num,
-            price: cents(unit),
-            pay_price: cents(goodsAmount.lt(0) ? new Big(0) : goodsAmount),
-            prescription: g.prescription,
-          },
-          coupon: coupon ? { ...coupon, got: true } : null,
-          hadReturn: 0,
-        },
+        orderLine(ctx.baseUrl(), g, attribute, num, unit, paid, coupon ? { ...coupon, got: true } : null),
       ],
       num,
       price: cents(total),
       postagn: cents(postage),
       derate_price: cents(derate),
-      shipment_order_number: '',
-      logistic: '',
-      consignee: consignee(user),
-      invoiceStatus: 0,
-      invoice: null,
-      comment: false,
       cart_ids: [],
     })
   })
@@ -382,9 +408,8 @@ export function cartModule(ctx: Ctx): void {
       const g = line && goodsById(line.goods_id)
       if (!line || !g) return ctx.refuse(res, '购物车商品不存在', 422, 422)
       const num = int(w?.num)
-      if (!Number.isFinite(num) || num < Math.max(1, g.minimum))
-        return ctx.refuse(res, `该商品起批量为${g.minimum}`, 422, 422)
-      if (num > g.inventory) return ctx.refuse(res, '库存不足', 422, 422)
+      const wrongNum = quantityRefusal(g, num)
+      if (wrongNum) return ctx.refuse(res, wrongNum, 422, 422)
       lines.push({ line, g, num })
     }
     if (!payable(res, user, type, query.password)) return
@@ -400,42 +425,18 @@ export function cartModule(ctx: Ctx): void {
       const amount = applied.amount.lt(0) ? new Big(0) : applied.amount
       if (applied.applied && c?.type === 2) derate = derate.plus(b.minus(amount))
       goodsAmount = goodsAmount.plus(amount)
-      return {
-        goods_id: g.id,
-        attribute: line.attribute,
-        goods: {
-          img: pictureUrl(base, g.img),
-          title: g.title,
-          name: g.name,
-          num,
-          price: cents(unit),
-          pay_price: cents(amount),
-          prescription: g.prescription,
-        },
-        coupon: c ? { ...c, got: couponStore.has(user.id, c.id) } : null,
-        hadReturn: 0,
-      }
+      const coupon = c ? { ...c, got: couponStore.has(user.id, c.id) } : null
+      return orderLine(base, g, line.attribute, num, unit, amount, coupon)
     })
     // the order's postage is the first line's
     const postage = goodsPostage(lines[0].g, lines[0].num)
 
     place(res, user, type, {
-      user_id: user.id,
-      status: STATUS_AFTER[type],
-      type: '1',
-      pay_type: type,
-      group: null,
       goods_info: info,
       num: lines.reduce((s, l) => s + l.num, 0),
       price: cents(goodsAmount.plus(postage)),
       postagn: cents(postage),
       derate_price: cents(derate),
-      shipment_order_number: '',
-      logistic: '',
-      consignee: consignee(user),
-      invoiceStatus: 0,
-      invoice: null,
-      comment: false,
       cart_ids: lines.map((l) => l.line.id),
     })
   })

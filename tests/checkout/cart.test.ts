@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { getCurrentPages, pages, switchTab } from '@/runtime'
 import { cartStore, couponStore } from '../../server/api/catalogue'
-import { flushPromises, sleep, until, useFixture, type TestApp } from '../helpers'
+import { flushPromises, sleep, until, type TestApp } from '../helpers'
 import {
   CART,
   CART_ORDER,
@@ -14,19 +14,11 @@ import {
   seedCart,
   to,
   type Vm,
-  warmPages,
+  useCheckoutFixture,
 } from './harness'
 
-const env = useFixture()
-warmPages()
+const env = useCheckoutFixture()
 let t: TestApp | undefined
-
-afterEach(async () => {
-  t?.unmount()
-  t = undefined
-  await sleep(20)
-  env.fixture.reset()
-})
 
 async function cartWith(lines: [number, number][]) {
   seedCart(lines)

@@ -1,48 +1,37 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { getCurrentPages } from '@/runtime'
 import { cartStore } from '../../server/api/catalogue'
 import { orderStore } from '../../server/api/cart'
-import { flushPromises, sleep, until, useFixture, type TestApp } from '../helpers'
+import { flushPromises, sleep, until, type TestApp } from '../helpers'
 import {
   CART_CASHIER,
-  CART_ORDER,
   GOODS_CASHIER,
   GOODS_ORDER,
   ORDER_LIST,
   byText,
   click,
   dots,
-  open,
-  openCart,
+  openCartOrder,
+  openGoodsOrder,
   pageEl,
   recordRequests,
-  seedCart,
+  routes,
   to,
   typeDigits,
   type Vm,
-  warmPages,
+  useCheckoutFixture,
 } from './harness'
 
-const env = useFixture()
-warmPages()
+const env = useCheckoutFixture()
 let t: TestApp | undefined
 
-afterEach(async () => {
-  t?.unmount()
-  t = undefined
-  await sleep(20)
-  env.fixture.reset()
-})
-
 const demo = () => env.fixture.ctx.users.byId(1)!
-const routes = () => getCurrentPages().map((p) => '/' + p.route)
 
 /** goods 1 at 12.80 with postage 5.00 once and 0.50 a piece, bought 3 times: "合计" 38.40 + 6.50 */
 async function goodsCashier(): Promise<{ order: Vm; cashier: Vm }> {
-  t = (await openCart(env.fixture)).t
-  const order = await open(t, GOODS_ORDER + '?id=1')
-  await until(() => order.dataForm?.id, 3000, 'goods')
+  const opened = await openGoodsOrder(env.fixture, GOODS_ORDER + '?id=1')
+  t = opened.t
+  const { order } = opened
   order.form.num = 3
   await nextTick()
   order.changge(4)
@@ -54,15 +43,12 @@ async function goodsCashier(): Promise<{ order: Vm; cashier: Vm }> {
 
 /** goods 1 ×2 (first line: postage 5.00 + 2 × 0.50) and goods 3 ×1 through the cart */
 async function cartCashier(): Promise<{ order: Vm; cashier: Vm }> {
-  seedCart([
+  const opened = await openCartOrder(env.fixture, [
     [3, 1],
     [1, 2],
   ])
-  const opened = await openCart(env.fixture)
   t = opened.t
-  opened.cart.onSelectCart(true)
-  opened.cart.onSumbit()
-  const order = (await t.waitFor(CART_ORDER)) as Vm
+  const { order } = opened
   order.changge(4)
   await sleep(50)
   order.onSumbit()

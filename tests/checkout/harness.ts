@@ -1,11 +1,11 @@
 /** What the checkout tests share: a signed-in app on the cart tab, cart seeding, and recorders. */
-import { beforeAll, vi } from 'vitest'
+import { afterEach, beforeAll, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { platform, push, type HttpRequest } from '@/runtime'
+import { getCurrentPages, platform, push, type HttpRequest } from '@/runtime'
 import { logger } from '@/utils/logger'
 import { cartStore } from '../../server/api/catalogue'
 import type { Fixture } from '../../server/app'
-import { fixtureSignIn, startApp, until, type TestApp } from '../helpers'
+import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
 
 export const CART = '/pages/product/shopCart/index'
 export const CART_ORDER = '/pages/product/shopCart/order/addOrder/index'
@@ -23,10 +23,30 @@ export function seedCart(lines: [number, number][], userId = 1): number[] {
   )
 }
 
+/** the app `openCart` started last; `useCheckoutFixture` unmounts it after each test */
+let started: TestApp | undefined
+
+/**
+ * The fixture server for a file's tests, with the checkout pages warmed; after each test the app
+ * `openCart` started last is unmounted and the fixture reset.
+ */
+export function useCheckoutFixture(): ReturnType<typeof useFixture> {
+  const env = useFixture()
+  warmPages()
+  afterEach(async () => {
+    started?.unmount()
+    started = undefined
+    await sleep(20)
+    env.fixture.reset()
+  })
+  return env
+}
+
 /** The app signed in as the demo customer, on the cart tab with its first page loaded. */
 export async function openCart(fixture: Fixture): Promise<{ t: TestApp; cart: Vm }> {
   const auth = await fixtureSignIn(fixture)
   const t = await startApp({ base: fixture.url, entry: CART, signedIn: auth })
+  started = t
   const cart = t.top<Vm>()
   await until(() => cart.dataListParams.init && !cart.dataListParams.loading, 3000, 'cart loaded')
   return { t, cart }
@@ -37,6 +57,30 @@ export async function open(t: TestApp, url: string): Promise<Vm> {
   void push(url)
   return (await t.waitFor(url.split('?')[0])) as Vm
 }
+
+/** The single-goods order page at `url`, over the cart tab, once its goods have come. */
+export async function openGoodsOrder(fixture: Fixture, url: string): Promise<{ t: TestApp; order: Vm }> {
+  const { t } = await openCart(fixture)
+  const order = await open(t, url)
+  await until(() => order.dataForm?.id, 3000, 'goods loaded')
+  return { t, order }
+}
+
+/** Seeds the cart with the lines, ticks them all and settles with "结算": the cart order page. */
+export async function openCartOrder(
+  fixture: Fixture,
+  lines: [number, number][],
+): Promise<{ t: TestApp; order: Vm }> {
+  seedCart(lines)
+  const { t, cart } = await openCart(fixture)
+  cart.onSelectCart(true)
+  cart.onSumbit()
+  const order = (await t.waitFor(CART_ORDER)) as Vm
+  return { t, order }
+}
+
+/** the routes on the stack, bottom first */
+export const routes = () => getCurrentPages().map((p) => '/' + p.route)
 
 export interface Sent {
   method: string

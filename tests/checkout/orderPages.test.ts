@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { back } from '@/runtime'
 import { couponStore } from '../../server/api/catalogue'
-import { flushPromises, sleep, until, useFixture, type TestApp } from '../helpers'
+import { flushPromises, sleep, until, type TestApp } from '../helpers'
 import {
   CART_ORDER,
   GOODS_ORDER,
@@ -10,24 +10,17 @@ import {
   click,
   open,
   openCart,
+  openCartOrder,
+  openGoodsOrder,
   pageEl,
   recordRequests,
-  seedCart,
   to,
   type Vm,
-  warmPages,
+  useCheckoutFixture,
 } from './harness'
 
-const env = useFixture()
-warmPages()
+const env = useCheckoutFixture()
 let t: TestApp | undefined
-
-afterEach(async () => {
-  t?.unmount()
-  t = undefined
-  await sleep(20)
-  env.fixture.reset()
-})
 
 const section = (route: string) => pageEl(t!, route)
 const row = (route: string, label: string) =>
@@ -40,11 +33,10 @@ const bodyOf = (body: string) => Object.fromEntries(new URLSearchParams(body))
 
 /** goods 7: 57.00, at least 5, 301 in stock, postage 5.00 once + 0.50 a piece, coupon 3 (2.00 off from 10.00) */
 async function goodsOrder(url = GOODS_ORDER + '?id=7'): Promise<Vm> {
-  t = (await openCart(env.fixture)).t
-  const vm = await open(t, url)
-  await until(() => vm.dataForm?.id, 3000, 'goods loaded')
+  const opened = await openGoodsOrder(env.fixture, url)
+  t = opened.t
   await flushPromises()
-  return vm
+  return opened.order
 }
 
 async function reshow(vm: Vm, sent: ReturnType<typeof recordRequests>) {
@@ -78,7 +70,11 @@ describe('single-goods order', () => {
     const sent = recordRequests()
     const vm = await goodsOrder()
     click(row(GOODS_ORDER, '优惠券抵扣'))
-    await until(() => byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'), 3000, 'the coupon popup')
+    await until(
+      () => byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'),
+      3000,
+      'the coupon popup',
+    )
     click(byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'))
     await until(() => t!.ui.toasts.some((x) => x.title === '领取成功'), 3000, 'received')
     expect(bodyOf(to(sent, 'POST', '/api/v1/coupons')[0].body)).toEqual({ coupon_id: '3' })
@@ -101,7 +97,11 @@ describe('single-goods order', () => {
       body: { code: 422, message: '优惠券已领完' },
     })
     vm.onGetCoupon()
-    await until(() => byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'), 3000, 'the coupon popup')
+    await until(
+      () => byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'),
+      3000,
+      'the coupon popup',
+    )
     click(byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'))
     await until(() => t!.ui.toasts.length, 3000, 'refusal')
     expect(t!.ui.lastToast()).toBe('优惠券已领完')
@@ -158,14 +158,10 @@ describe('single-goods order', () => {
 })
 
 async function cartOrder(lines: [number, number][]): Promise<Vm> {
-  seedCart(lines)
-  const opened = await openCart(env.fixture)
+  const opened = await openCartOrder(env.fixture, lines)
   t = opened.t
-  opened.cart.onSelectCart(true)
-  opened.cart.onSumbit()
-  const vm = (await t.waitFor(CART_ORDER)) as Vm
   await flushPromises()
-  return vm
+  return opened.order
 }
 
 describe('cart order', () => {

@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { back, getCurrentPages, installFakes, platform } from '@/runtime'
 import { createFakeProviders, type FakeOutcome } from '@/runtime/providers'
 import { orderStore } from '../../server/api/cart'
-import { flushPromises, sleep, until, useFixture, type TestApp } from '../helpers'
+import { flushPromises, sleep, until, type TestApp } from '../helpers'
 import {
   CART_CASHIER,
   CART_ORDER,
@@ -16,29 +16,21 @@ import {
   dots,
   open,
   typeDigits,
-  openCart,
+  openCartOrder,
+  openGoodsOrder,
   pageEl,
   recordRequests,
-  seedCart,
+  routes,
   to,
   type Sent,
   type Vm,
-  warmPages,
+  useCheckoutFixture,
 } from './harness'
 
-const env = useFixture()
-warmPages()
+const env = useCheckoutFixture()
 let t: TestApp | undefined
 
-afterEach(async () => {
-  t?.unmount()
-  t = undefined
-  await sleep(20)
-  env.fixture.reset()
-})
-
 const demo = () => env.fixture.ctx.users.byId(1)!
-const routes = () => getCurrentPages().map((p) => '/' + p.route)
 const providers = (payment?: FakeOutcome) => {
   const p = createFakeProviders({ payment })
   installFakes({ providers: p })
@@ -47,26 +39,21 @@ const providers = (payment?: FakeOutcome) => {
 
 /** the single-goods order page for goods 1 (12.80, postage 5.00 once + 0.50 a piece), over the cart tab */
 async function goodsOrder(): Promise<Vm> {
-  t = (await openCart(env.fixture)).t
-  const vm = await open(t, GOODS_ORDER + '?id=1')
-  await until(() => vm.dataForm?.id, 3000, 'goods loaded')
+  const opened = await openGoodsOrder(env.fixture, GOODS_ORDER + '?id=1')
+  t = opened.t
   await flushPromises()
-  return vm
+  return opened.order
 }
 
 /** the cart order page for two ticked lines, opened through "结算" */
 async function cartOrder(): Promise<Vm> {
-  seedCart([
+  const opened = await openCartOrder(env.fixture, [
     [1, 2],
     [3, 1],
   ])
-  const opened = await openCart(env.fixture)
   t = opened.t
-  opened.cart.onSelectCart(true)
-  opened.cart.onSumbit()
-  const vm = (await t.waitFor(CART_ORDER)) as Vm
   await flushPromises()
-  return vm
+  return opened.order
 }
 
 const section = (route: string) => pageEl(t!, route)
