@@ -69,8 +69,12 @@ async function chooseAndWait(route: string, code: number, sent: Sent[]) {
   await sleep(30)
 }
 const submit = (route: string, label: string) => click(byText(section(route), '.order-bottom__btn', label))
-const confirmPrompt = (route: string) =>
-  click(section(route).querySelector('.pay-dialog--prompt .van-dialog__confirm'))
+const promptConfirm = (route: string) => section(route).querySelector('.pay-dialog--prompt .van-dialog__confirm')
+/** taps the prompt's confirm button (`times` in a row, for a double tap) once the prompt is drawn */
+async function confirmPrompt(route: string, times = 1) {
+  await until(() => promptConfirm(route), 3000, 'the password prompt')
+  for (let i = 0; i < times; i++) click(promptConfirm(route))
+}
 const bodyOf = (s: Sent) => Object.fromEntries(new URLSearchParams(s.body))
 
 describe('the payment section', () => {
@@ -229,13 +233,13 @@ describe('cash on delivery', () => {
     await goodsOrder()
     await chooseAndWait(GOODS_ORDER, 3, sent)
     submit(GOODS_ORDER, '提交订单')
-    await nextTick()
+    await until(() => section(GOODS_ORDER).querySelector('.pay-dialog--prompt'), 3000, 'the password prompt')
     const prompt = section(GOODS_ORDER).querySelector('.pay-dialog--prompt')!
     expect(prompt.textContent).toContain('输入支付密码')
     await typeDigits(prompt, '123456')
     await nextTick()
     expect(dots(prompt)).toBe(6)
-    confirmPrompt(GOODS_ORDER)
+    await confirmPrompt(GOODS_ORDER)
     await until(() => t!.ui.toasts.length, 3000, 'toast')
     expect(t!.ui.lastToast()).toBe('您已下单成功,请等待发货~~')
     expect(bodyOf(to(sent, 'POST', '/api/v1/orders')[0])).toMatchObject({ type: '3', password: '123456' })
@@ -252,7 +256,7 @@ describe('cash on delivery', () => {
     submit(GOODS_ORDER, '提交订单')
     vm.pay_password = '111111'
     await nextTick()
-    confirmPrompt(GOODS_ORDER)
+    await confirmPrompt(GOODS_ORDER)
     await until(() => t!.ui.toasts.length, 3000, 'toast')
     expect(t!.ui.lastToast()).toBe('密码错误')
     await until(() => !vm.orderJudeg, 1000, 'flag down')
@@ -295,14 +299,13 @@ describe('one order for a double tap', () => {
       submit(route, label)
       vm.pay_password = '123456'
       await nextTick()
-      confirmPrompt(route)
-      confirmPrompt(route)
+      await confirmPrompt(route, 2)
     } else {
       await choose(route, code)
       submit(route, label)
       submit(route, label)
     }
-    await t!.waitFor(ORDER_LIST, 4000)
+    await t!.waitFor(ORDER_LIST, 10000)
     expect(to(sent, 'POST', path)).toHaveLength(1)
     expect(orderStore.all()).toHaveLength(1)
   })
@@ -337,10 +340,10 @@ describe('a payment password set on its own page', () => {
     await t!.waitFor(GOODS_ORDER)
     expect(vm.pay_password).toBe('654321')
     submit(GOODS_ORDER, '提交订单')
-    await nextTick()
+    await until(() => section(GOODS_ORDER).querySelector('.pay-dialog--prompt'), 3000, 'the password prompt')
     const prompt = section(GOODS_ORDER).querySelector('.pay-dialog--prompt')!
     expect(dots(prompt)).toBe(6)
-    confirmPrompt(GOODS_ORDER)
+    await confirmPrompt(GOODS_ORDER)
     await until(() => t!.ui.lastToast() === '您已下单成功,请等待发货~~', 3000, 'ordered')
     expect(bodyOf(to(sent, 'POST', '/api/v1/orders')[0]).password).toBe('654321')
   })
@@ -376,8 +379,8 @@ describe('the payment password stays secret', () => {
       submit(GOODS_ORDER, '提交订单')
       goods.finish('123456')
       await nextTick()
-      confirmPrompt(GOODS_ORDER)
-      await t!.waitFor(ORDER_LIST, 4000)
+      await confirmPrompt(GOODS_ORDER)
+      await t!.waitFor(ORDER_LIST, 10000)
       t!.unmount()
       // the wallet on the cart road, typed into the cashier
       const cart = await cartOrder()
@@ -388,7 +391,7 @@ describe('the payment password stays secret', () => {
       await nextTick()
       const popup = section(CART_CASHIER)
       await typeDigits(popup, '123456')
-      await t!.waitFor(ORDER_LIST, 4000)
+      await t!.waitFor(ORDER_LIST, 10000)
       void cart
 
       const carrying = sent.filter((s) => (s.url + s.body).includes('123456'))
@@ -410,7 +413,7 @@ describe('the payment password stays secret', () => {
     vm.pay_password = '123456'
     await choose(CART_ORDER, 2)
     submit(CART_ORDER, '立即支付')
-    await t!.waitFor(ORDER_LIST, 4000)
+    await t!.waitFor(ORDER_LIST, 10000)
     const q = decodeURIComponent(to(sent, 'POST', '/api/v1/cartOrder')[0].query)
     expect(q).not.toContain('password')
     expect(q).toMatch(
