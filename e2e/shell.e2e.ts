@@ -64,6 +64,23 @@ describe('every route of the page table', () => {
     expect(errors).toEqual([])
   })
 
+  it('keeps a page scrolled where it was while another page is pushed over it', async () => {
+    const page = await env.openSignedIn()
+    await page.waitForSelector(visiblePage('/pages/index/index'))
+    const open = (u: string) =>
+      page.evaluate((url) => (window as unknown as { __rt: { open(u: string): Promise<void> } }).__rt.open(url), u)
+    await open('/pages/index/flashSale/index')
+    const list = page.locator(visiblePage('/pages/index/flashSale/index') + ' .rt-page__scroll')
+    await list.waitFor()
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight > el.clientHeight + 300)).toBe(true)
+    await list.evaluate((el) => (el.scrollTop = 300))
+    await open('/pages/set/set')
+    await page.waitForSelector(visiblePage('/pages/set/set'))
+    await page.goBack()
+    await page.waitForSelector(visiblePage('/pages/index/flashSale/index'))
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(300)
+  })
+
   it('keeps the sign-in across a reload', async () => {
     const page = await env.openSignedIn()
     await page.waitForSelector(visiblePage('/pages/index/index'))
