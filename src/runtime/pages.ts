@@ -4,6 +4,7 @@
  */
 import { markRaw, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
 import { ENTRY_ROUTE, PAGES, findPage, type PageConfig } from '@/pages.config'
+import { logger } from '@/utils/logger'
 import { splitUrl, type PageQuery } from './query'
 
 export const PAGE_HOOKS = [
@@ -118,7 +119,7 @@ function createEntry(config: PageConfig, query: PageQuery): PageEntry {
     .then((m) => {
       entry.component = prepare(m.default)
     })
-    .catch((e) => console.error('page failed to load', config.route, e))
+    .catch((e) => logger.error('page failed to load', config.route, e))
   return entry
 }
 
@@ -133,7 +134,7 @@ export function callHook(entry: PageEntry | undefined, hook: PageHook, ...args: 
     try {
       result = fn.apply(vm, args)
     } catch (e) {
-      console.error(`${hook} failed on ${entry?.route}`, e)
+      logger.error(`${hook} failed on ${entry?.route}`, e)
     }
   }
   return result
