@@ -15,7 +15,14 @@ export default defineConfig({
     preloadEntryPage('/src/pages/index/index.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [postcssRpx(), postcssFontOut(fileURLToPath(new URL('./node_modules/.cache/fonts', import.meta.url)))] } },
+  css: {
+    postcss: {
+      plugins: [
+        postcssRpx(),
+        postcssFontOut(fileURLToPath(new URL('./node_modules/.cache/fonts', import.meta.url))),
+      ],
+    },
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   server: { port: 5173 },
 })

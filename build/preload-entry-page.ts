@@ -26,7 +26,9 @@ export default function preloadEntryPage(pageFile: string): Plugin {
         const walk = (c: OutputChunk) => {
           if (skip.has(c.fileName) || js.has(c.fileName)) return
           js.add(c.fileName)
-          for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f)
+          for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata
+            ?.importedCss ?? [])
+            css.add(f)
           for (const i of c.imports) {
             const next = bundle[i]
             if (next?.type === 'chunk') walk(next)
@@ -34,8 +36,16 @@ export default function preloadEntryPage(pageFile: string): Plugin {
         }
         walk(page)
         return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f }, injectTo: 'head' as const })),
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: './' + f }, injectTo: 'head' as const })),
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: './' + f },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', href: './' + f },
+            injectTo: 'head' as const,
+          })),
         ]
       },
     },

@@ -23,9 +23,13 @@ describe('app shell', () => {
     await page.waitForSelector(visiblePage('/pages/index/index'))
 
     // push a page from the runtime, then the browser's back button
-    await page.evaluate(() => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push('/pages/set/set'))
+    await page.evaluate(() =>
+      (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push('/pages/set/set'),
+    )
     await page.waitForSelector(visiblePage('/pages/set/set'))
-    expect(await page.locator(visiblePage('/pages/set/set') + ' .rt-sysbar__title').textContent()).toBe('设置')
+    expect(await page.locator(visiblePage('/pages/set/set') + ' .rt-sysbar__title').textContent()).toBe(
+      '设置',
+    )
     await expect.poll(() => page.getByRole('tab').count()).toBe(0)
     await page.goBack()
     await page.waitForSelector(visiblePage('/pages/index/index'))
@@ -44,7 +48,9 @@ describe('every route of the page table', () => {
     page.on('pageerror', (e) => errors.push(e.message))
     await page.waitForSelector(visiblePage('/pages/index/index'))
     const routes: { route: string; title?: string; ownBar: boolean; tab?: boolean }[] = JSON.parse(
-      await page.evaluate(() => JSON.stringify((window as unknown as { __rt: { table: unknown } }).__rt.table)),
+      await page.evaluate(() =>
+        JSON.stringify((window as unknown as { __rt: { table: unknown } }).__rt.table),
+      ),
     )
     expect(routes.length).toBe(62)
     for (const r of routes) {
@@ -68,7 +74,10 @@ describe('every route of the page table', () => {
     const page = await env.openSignedIn()
     await page.waitForSelector(visiblePage('/pages/index/index'))
     const open = (u: string) =>
-      page.evaluate((url) => (window as unknown as { __rt: { open(u: string): Promise<void> } }).__rt.open(url), u)
+      page.evaluate(
+        (url) => (window as unknown as { __rt: { open(u: string): Promise<void> } }).__rt.open(url),
+        u,
+      )
     await open('/pages/index/flashSale/index')
     const list = page.locator(visiblePage('/pages/index/flashSale/index') + ' .rt-page__scroll')
     await list.waitFor()
@@ -86,7 +95,9 @@ describe('every route of the page table', () => {
     await page.waitForSelector(visiblePage('/pages/index/index'))
     await page.reload()
     await page.waitForSelector(visiblePage('/pages/index/index'))
-    const stored = await page.evaluate(() => JSON.parse(JSON.parse(localStorage.getItem('lf:app-store') ?? '""') || '{}'))
+    const stored = await page.evaluate(() =>
+      JSON.parse(JSON.parse(localStorage.getItem('lf:app-store') ?? '""') || '{}'),
+    )
     expect(stored.vuex_token).toMatch(/^tk_1_/)
     expect(stored.vuex_user.phone).toBe('13800000001')
   })

@@ -2,10 +2,16 @@ import { chromium } from 'playwright-core'
 import { startFixture } from '../server/app.ts'
 const f = await startFixture({ dist: '/work/main/dist' })
 const b = await chromium.launch({ executablePath: '/usr/bin/chromium' })
-const ctx = await b.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1 })
+const ctx = await b.newContext({
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+})
 const p = await ctx.newPage()
 p.on('console', (m) => console.log('console:', m.text()))
 await p.goto(f.url + (process.argv[2] ?? ''))
 await p.waitForTimeout(Number(process.argv[3] ?? 800))
 await p.screenshot({ path: '/tmp/shot.png' })
-await b.close(); await f.close()
+await b.close()
+await f.close()

@@ -15,7 +15,9 @@ const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB'
 const gz = (file: string) => gzipSync(readFileSync(path.join(dist, file))).length
 
 const files = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js'))
-const rows = files.map((f) => ({ file: 'assets/' + f, size: gz('assets/' + f) })).sort((a, b) => b.size - a.size)
+const rows = files
+  .map((f) => ({ file: 'assets/' + f, size: gz('assets/' + f) }))
+  .sort((a, b) => b.size - a.size)
 const entrySize = entry ? gz(entry) : 0
 console.log(`entry chunk ${entry}: ${kb(entrySize)} gzipped (budget 90 KB)`)
 console.log('other chunks (gzipped):')

@@ -127,14 +127,20 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
       return u
     },
     ok(res, data, extra = {}, status = 200) {
-      res.status(status).json({ code: 200, message: 'success', ...(data === undefined ? {} : { data }), ...extra })
+      res
+        .status(status)
+        .json({ code: 200, message: 'success', ...(data === undefined ? {} : { data }), ...extra })
     },
     refuse(res, message, code = 422, status = 200) {
       res.status(status).json({ code, message })
     },
     paged(rows, req, perPage = 10) {
       const page = Math.max(1, Number((req.query.page as string) ?? 1) || 1)
-      return { data: rows.slice((page - 1) * perPage, page * perPage), total: rows.length, current_page: page }
+      return {
+        data: rows.slice((page - 1) * perPage, page * perPage),
+        total: rows.length,
+        current_page: page,
+      }
     },
   }
 

@@ -28,7 +28,10 @@ export function createAppInstance(opts: RuntimeAppOptions = {}): VueApp {
   app.component('uNavbar', uNavbar)
   app.component('uNavbarZdy', uNavbarZdy)
   // only list pages draw it
-  app.component('qelLoadMore', defineAsyncComponent(() => import('@/components/qelLoadMore.vue')))
+  app.component(
+    'qelLoadMore',
+    defineAsyncComponent(() => import('@/components/qelLoadMore.vue')),
+  )
   return app
 }
 

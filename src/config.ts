@@ -12,8 +12,12 @@ export const STORE_NAME = '岚枫药城'
 
 /** where the app's store pages are; opened for a required or offered update */
 export const STORE_LINKS = {
-  ios: (import.meta.env.VITE_IOS_STORE_LINK as string | undefined) || 'itms-apps://itunes.apple.com/cn/app/id0000000000',
-  android: (import.meta.env.VITE_ANDROID_STORE_LINK as string | undefined) || 'market://details?id=com.lanfeng.pharmacy',
+  ios:
+    (import.meta.env.VITE_IOS_STORE_LINK as string | undefined) ||
+    'itms-apps://itunes.apple.com/cn/app/id0000000000',
+  android:
+    (import.meta.env.VITE_ANDROID_STORE_LINK as string | undefined) ||
+    'market://details?id=com.lanfeng.pharmacy',
 }
 
 /** application id of the hosted messaging service (only a sign-in path that nothing reaches uses it) */
@@ -34,7 +38,8 @@ export const SERVICE_AGREEMENT_URL: string =
 export const PRIVACY_POLICY_URL: string =
   (import.meta.env.VITE_PRIVACY_POLICY_URL as string | undefined) || API_BASE + 'h5/privacy.html'
 /** the purchasing adviser's telephone number under the licence slots */
-export const ADVISER_PHONE: string = (import.meta.env.VITE_ADVISER_PHONE as string | undefined) || '400-000-0000'
+export const ADVISER_PHONE: string =
+  (import.meta.env.VITE_ADVISER_PHONE as string | undefined) || '400-000-0000'
 /** the storage entry that remembers the accepted privacy consent */
 export const PRIVACY_CONSENT_ENTRY = 'privacy-consent'
 // --- end of account pages --------------------------------------------------------------------

@@ -126,7 +126,12 @@ export const APP_VERSION = '1.0.1'
 export const APP_VERSION_CODE = 101
 
 /** network time-outs of the runtime (ms) */
-export const NETWORK_TIMEOUT = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
+export const NETWORK_TIMEOUT = {
+  request: 60000,
+  connectSocket: 60000,
+  uploadFile: 60000,
+  downloadFile: 60000,
+}
 
 export function findPage(route: string): PageConfig | undefined {
   const path = normaliseRoute(route)

@@ -42,7 +42,9 @@ export function createFakeUi(): FakeUi {
     },
     actionSheet() {
       const i = ui.sheetAnswers.shift()
-      return i === undefined || i < 0 ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' }) : Promise.resolve({ tapIndex: i })
+      return i === undefined || i < 0
+        ? Promise.reject({ errMsg: 'showActionSheet:fail cancel' })
+        : Promise.resolve({ tapIndex: i })
     },
     previewImage(opts) {
       ui.previews.push(opts)

@@ -70,13 +70,17 @@ export async function until(check: () => unknown, timeout = 3000, what = 'condit
 export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
   for (const [route, comp] of Object.entries(opts.pages ?? {})) pages.setPageComponent(route, comp)
   if (opts.signedIn) {
-    platform.storage.set('app-store', JSON.stringify({ vuex_token: opts.signedIn.token, vuex_user: opts.signedIn.user }))
+    platform.storage.set(
+      'app-store',
+      JSON.stringify({ vuex_token: opts.signedIn.token, vuex_user: opts.signedIn.user }),
+    )
   }
   const el = document.createElement('div')
   document.body.appendChild(el)
   const app = createAppInstance({ history: false, entry: opts.entry })
   const store = useStore()
-  if (opts.base) store.$uStore({ name: 'vuex_businessObj', value: { ...store.vuex_businessObj, resquest: opts.base } })
+  if (opts.base)
+    store.$uStore({ name: 'vuex_businessObj', value: { ...store.vuex_businessObj, resquest: opts.base } })
   app.mount(el)
   const topVm = () => pages.topEntry()?.instance as (ComponentPublicInstance & Record<string, unknown>) | null
   const t: TestApp = {

@@ -56,7 +56,8 @@ const FAIL_DELAY = 1500
 const TIMEOUT_TEXT = '网络超时,请稍后再试'
 const SERVER_ERROR = '服务器异常'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 
 function segment(v: string | number | undefined): string {
   return v === undefined || v === null || v === '' || v === 0 ? '' : '/' + encodeURIComponent(String(v))
@@ -67,7 +68,7 @@ export function buildUrl(base: string, name: EndpointName, opts: RequestOptions 
   return base + HTTP_URL[name].url + segment(opts.requestPath) + segment(opts.requestPath2)
 }
 
-export function buildQuery(query: Data): string {
+export function buildQueryString(query: Data): string {
   return Object.keys(query).length ? '?' + qs.stringify(query, { arrayFormat: 'indices' }) : ''
 }
 
@@ -90,7 +91,8 @@ function toResult(reply: HttpResponse, name: EndpointName, opts: RequestOptions)
   const rec = isRecord(body) ? body : {}
   let data = pick(opts.isData ? reply : body, name)
   // a body that is not a record: its text when it has one, else an empty record
-  if (!opts.isData && !isRecord(body) && !Array.isArray(body)) data = typeof body === 'string' && body ? body : {}
+  if (!opts.isData && !isRecord(body) && !Array.isArray(body))
+    data = typeof body === 'string' && body ? body : {}
   return {
     data,
     pageCount: Number(rec.current_page) || 1,
@@ -136,7 +138,13 @@ function signOutOn401(): void {
   if (!STAY_ON_401.includes(top)) void push(LOGIN_ROUTE).catch(() => undefined)
 }
 
-async function request(method: Method, name: EndpointName, query: Data, data: Data, opts: RequestOptions): Promise<ApiResult> {
+async function request(
+  method: Method,
+  name: EndpointName,
+  query: Data,
+  data: Data,
+  opts: RequestOptions,
+): Promise<ApiResult> {
   let json = false
   if (isRecord(data) && data.headerMethod) {
     json = true
@@ -154,7 +162,7 @@ async function request(method: Method, name: EndpointName, query: Data, data: Da
   let reply: HttpResponse
   try {
     reply = await platform.http.request({
-      url: url + buildQuery(query),
+      url: url + buildQueryString(query),
       method,
       data: method === 'GET' || json ? data : qs.stringify(data, { arrayFormat: 'indices' }),
       timeout: opts.timeoutNum || REQUEST_TIMEOUT,
@@ -211,6 +219,11 @@ export function resPost(name: EndpointName, query: Data = {}, data: Data = {}, o
 export function resPut(name: EndpointName, query: Data = {}, data: Data = {}, options: RequestOptions = {}) {
   return request('PUT', name, query, data, options)
 }
-export function resDelete(name: EndpointName, query: Data = {}, data: Data = {}, options: RequestOptions = {}) {
+export function resDelete(
+  name: EndpointName,
+  query: Data = {},
+  data: Data = {},
+  options: RequestOptions = {},
+) {
   return request('DELETE', name, query, data, options)
 }

@@ -1,5 +1,14 @@
 /** The app root: the application component's hooks, the page stack and the tab bar. */
-import { createApp, defineComponent, h, markRaw, type App, type Component, type ComponentPublicInstance, type VNode } from 'vue'
+import {
+  createApp,
+  defineComponent,
+  h,
+  markRaw,
+  type App,
+  type Component,
+  type ComponentPublicInstance,
+  type VNode,
+} from 'vue'
 import RuntimeView from './RuntimeView.vue'
 import { PAGE_HOOKS, callHook, start, topEntry } from './pages'
 import { installHistory } from './history'
@@ -21,7 +30,10 @@ function callAppHook(name: string, ...args: unknown[]): void {
 /** Page and app hooks from mixins run before the component's own. */
 export function installHookMerging(app: App): void {
   const merge = (to: unknown, from: unknown) => {
-    const list = [...(Array.isArray(to) ? to : to ? [to] : []), ...(Array.isArray(from) ? from : from ? [from] : [])]
+    const list = [
+      ...(Array.isArray(to) ? to : to ? [to] : []),
+      ...(Array.isArray(from) ? from : from ? [from] : []),
+    ]
     return [...new Set(list)]
   }
   for (const hook of [...PAGE_HOOKS, 'onLaunch']) app.config.optionMergeStrategies[hook] = merge

@@ -46,7 +46,8 @@ export function createBrowserApp(): AppService {
       window.location.href = url
     },
     lockPortrait() {
-      const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      const orientation = globalThis.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       void orientation?.lock?.('portrait-primary').catch(() => undefined)
     },
   }

@@ -20,7 +20,11 @@ export function createEventBus(): EventBus {
     },
     off(name, fn) {
       if (!fn) map.delete(name)
-      else map.set(name, (map.get(name) ?? []).filter((l) => l.fn !== fn))
+      else
+        map.set(
+          name,
+          (map.get(name) ?? []).filter((l) => l.fn !== fn),
+        )
     },
     emit(name, ...args) {
       const list = map.get(name) ?? []

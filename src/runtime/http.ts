@@ -78,7 +78,9 @@ function contentType(header: Record<string, string>): string {
   return key ? header[key] : ''
 }
 
-export function createFetchHttp(encodeForm: (data: Record<string, unknown>) => string = encodeFlat): HttpService {
+export function createFetchHttp(
+  encodeForm: (data: Record<string, unknown>) => string = encodeFlat,
+): HttpService {
   async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
     const ctrl = new AbortController()
     let timedOut = false
@@ -106,7 +108,8 @@ export function createFetchHttp(encodeForm: (data: Record<string, unknown>) => s
       let body: BodyInit | undefined
       const data = req.data
       if (method === 'GET') {
-        if (data && typeof data === 'object') url = appendQuery(url, encodeFlat(data as Record<string, unknown>))
+        if (data && typeof data === 'object')
+          url = appendQuery(url, encodeFlat(data as Record<string, unknown>))
       } else if (data !== undefined && data !== null) {
         if (typeof data === 'string' || data instanceof ArrayBuffer) body = data
         else if (contentType(header).includes('json')) body = JSON.stringify(data)
@@ -136,7 +139,11 @@ export function createFetchHttp(encodeForm: (data: Record<string, unknown>) => s
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       const name = decodeURIComponent(req.filePath.split('/').pop() || 'file')
       form.append(req.name, file instanceof File ? file : new File([file], name, { type: file.type }), name)
-      const res = await send(req.url, { method: 'POST', headers: req.header ?? {}, body: form }, req.timeout ?? 60000)
+      const res = await send(
+        req.url,
+        { method: 'POST', headers: req.header ?? {}, body: form },
+        req.timeout ?? 60000,
+      )
       return { statusCode: res.status, data: await res.text() }
     },
   }

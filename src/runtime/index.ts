@@ -15,7 +15,12 @@ import {
   type ClipboardService,
   type PermissionService,
 } from './device'
-import { createFakeProviders, createUnavailableProviders, type FakeProviderSettings, type ProviderService } from './providers'
+import {
+  createFakeProviders,
+  createUnavailableProviders,
+  type FakeProviderSettings,
+  type ProviderService,
+} from './providers'
 import { createBrowserMedia, type MediaService } from './media'
 
 export interface Platform {
@@ -65,10 +70,6 @@ export const platform: Platform = browserPlatform()
 /** The one place where tests put fakes in. */
 export function installFakes(fakes: Partial<Platform>): void {
   Object.assign(platform, fakes)
-}
-
-export function resetPlatform(): void {
-  Object.assign(platform, browserPlatform())
 }
 
 export * as pages from './pages'

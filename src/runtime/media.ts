@@ -98,7 +98,8 @@ export function createBrowserMedia(): MediaService {
       const meta = await new Promise<{ duration: number; width: number; height: number }>((resolve) => {
         const v = document.createElement('video')
         v.preload = 'metadata'
-        v.onloadedmetadata = () => resolve({ duration: v.duration || 0, width: v.videoWidth, height: v.videoHeight })
+        v.onloadedmetadata = () =>
+          resolve({ duration: v.duration || 0, width: v.videoWidth, height: v.videoHeight })
         v.onerror = () => resolve({ duration: 0, width: 0, height: 0 })
         v.src = srcOf(path)
       })

@@ -3,7 +3,7 @@
  * Pages below the top stay mounted (hidden), tab pages stay alive across tab switches.
  */
 import { markRaw, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
-import { ENTRY_ROUTE, PAGES, findPage, type PageConfig } from '@/pages.config'
+import { ENTRY_ROUTE, findPage, type PageConfig } from '@/pages.config'
 import { logger } from '@/utils/logger'
 import { splitUrl, type PageQuery } from './query'
 
@@ -56,7 +56,7 @@ const modules = {
 }
 
 const overrides = new Map<string, Loader>()
-let placeholderLoader: Loader = () => import('./Placeholder.vue')
+const placeholderLoader: Loader = () => import('./Placeholder.vue')
 const pageMixins: object[] = []
 
 /** Page modules live at src + route + ".vue"; a route without one shows the placeholder. */
@@ -68,10 +68,6 @@ function loaderFor(route: string): Loader {
 export function setPageComponent(route: string, component: Component | null): void {
   if (component) overrides.set(route, () => Promise.resolve({ default: component }))
   else overrides.delete(route)
-}
-
-export function setPlaceholder(loader: Loader): void {
-  placeholderLoader = loader
 }
 
 /** Mixins merged into every page, before the page's own options. */
@@ -127,7 +123,8 @@ function createEntry(config: PageConfig, query: PageQuery): PageEntry {
 export function callHook(entry: PageEntry | undefined, hook: PageHook, ...args: unknown[]): unknown {
   const vm = entry?.instance
   if (!vm) return undefined
-  const fns = vm.$options[hook] as ((...a: unknown[]) => unknown) | ((...a: unknown[]) => unknown)[] | undefined
+  const fns = vm.$options[hook] as
+    ((...a: unknown[]) => unknown) | ((...a: unknown[]) => unknown)[] | undefined
   if (!fns) return undefined
   let result: unknown
   for (const fn of Array.isArray(fns) ? fns : [fns]) {
@@ -173,7 +170,8 @@ function showTop(): void {
   notify()
 }
 
-const fail = (api: string, msg: string): Promise<never> => Promise.reject({ errMsg: `${api}:fail ${msg}` } satisfies NavFailure)
+const fail = (api: string, msg: string): Promise<never> =>
+  Promise.reject({ errMsg: `${api}:fail ${msg}` } satisfies NavFailure)
 
 function resolveUrl(api: string, url: string): { config: PageConfig; query: PageQuery } | NavFailure {
   const { path, query } = splitUrl(url)
@@ -239,7 +237,8 @@ export function switchTab(url: string): Promise<void> {
   const tabWasOnTop = closing.length === 0
   for (const e of closing) unload(e)
   // a tab under pushed pages was hidden when they were pushed
-  if (currentTab && currentTab !== target && tabWasOnTop && currentTab.instance) callHook(currentTab, 'onHide')
+  if (currentTab && currentTab !== target && tabWasOnTop && currentTab.instance)
+    callHook(currentTab, 'onHide')
   if (currentTab === target && closing.length === 0) return Promise.resolve()
   if (!target) {
     target = createEntry(r.config, {})
@@ -319,5 +318,3 @@ export function start(route: string = ENTRY_ROUTE): Promise<void> {
   state.tabs = []
   return relaunch(route)
 }
-
-export const pageTable = PAGES

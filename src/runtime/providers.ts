@@ -35,13 +35,20 @@ export interface FakeProviderSettings {
 export function createUnavailableProviders(): ProviderService {
   return {
     requestPayment: (req) =>
-      Promise.reject({ errMsg: `requestPayment:fail ${req.provider} is not available here` } satisfies ProviderFailure),
-    appleLogin: () => Promise.reject({ errMsg: 'login:fail Sign in with Apple is not available here' } satisfies ProviderFailure),
+      Promise.reject({
+        errMsg: `requestPayment:fail ${req.provider} is not available here`,
+      } satisfies ProviderFailure),
+    appleLogin: () =>
+      Promise.reject({
+        errMsg: 'login:fail Sign in with Apple is not available here',
+      } satisfies ProviderFailure),
   }
 }
 
 /** A stand-in for tests and the local preview; `settings` can be changed while it runs. */
-export function createFakeProviders(settings: FakeProviderSettings = {}): ProviderService & { settings: FakeProviderSettings; calls: PaymentRequest[] } {
+export function createFakeProviders(
+  settings: FakeProviderSettings = {},
+): ProviderService & { settings: FakeProviderSettings; calls: PaymentRequest[] } {
   const calls: PaymentRequest[] = []
   const outcome = (o: FakeOutcome | undefined, what: string) => {
     if (o === 'fail') return Promise.reject({ errMsg: `${what}:fail` })

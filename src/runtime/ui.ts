@@ -120,10 +120,11 @@ export function createVantUi(): UiService {
       })
     },
     previewImage(opts) {
-      const start = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
+      const start =
+        typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
       // the preview is heavy and rare: it loads on first use
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-        ([m]) => m.showImagePreview({ images: opts.urls, startPosition: start, closeOnPopstate: false }),
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+        m.showImagePreview({ images: opts.urls, startPosition: start, closeOnPopstate: false }),
       )
     },
   }

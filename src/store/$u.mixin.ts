@@ -3,10 +3,10 @@
  * app's back step. Merged into every page (and listed by our own components that need it).
  */
 import { defineComponent } from 'vue'
-import { back, getCurrentPages, platform } from '@/runtime'
+import { getCurrentPages, platform } from '@/runtime'
 import { resPost } from '@/common/http.request'
 import { logger } from '@/utils/logger'
-import { choosePage, uniLinkTo } from '@/utils/uniPromise'
+import { backOrHome, uniLinkTo } from '@/utils/uniPromise'
 import { useStore, type UserRecord } from './index'
 import { LOGIN_ROUTE } from '@/common/http.request'
 
@@ -78,9 +78,8 @@ export const globalMixin = defineComponent({
   },
   methods: {
     goBackLast(delayed?: unknown) {
-      const go = () => void back().catch(() => uniLinkTo(choosePage(), 'navigateTo'))
-      if (delayed) setTimeout(go, 1500)
-      else go()
+      if (delayed) setTimeout(backOrHome, 1500)
+      else backOrHome()
     },
     $isLogin(): boolean {
       const signedIn = isLoggedIn()
@@ -116,7 +115,14 @@ export const globalMixin = defineComponent({
         if (!nodes.length) return
         const size = (n: Element) => {
           const r = n.getBoundingClientRect()
-          return { width: r.width, height: r.height, top: r.top, left: r.left, bottom: r.bottom, right: r.right }
+          return {
+            width: r.width,
+            height: r.height,
+            top: r.top,
+            left: r.left,
+            bottom: r.bottom,
+            right: r.right,
+          }
         }
         resolve(all ? nodes.map(size) : size(nodes[0]))
       })

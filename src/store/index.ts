@@ -13,7 +13,14 @@ import type { UserRecord } from './types'
 
 export type { UserRecord, Certificate } from './types'
 
-export const PERSISTED_KEYS = ['userInfo', 'vuex_device', 'phoneType', 'vuex_address', 'vuex_user', 'vuex_token'] as const
+export const PERSISTED_KEYS = [
+  'userInfo',
+  'vuex_device',
+  'phoneType',
+  'vuex_address',
+  'vuex_user',
+  'vuex_token',
+] as const
 export const STORE_ENTRY = 'app-store'
 
 type Rec = Record<string, unknown>
@@ -94,21 +101,15 @@ export const useStore = defineStore('app', {
   },
 })
 
-let pinia: Pinia | null = null
-
 /**
  * Creates the store in the app and reads its persisted keys back, before the app mounts.
  * (Pinia applies plugins only once it is installed in an app, so installing comes first.)
  */
 export function createAppStore(app: App): Pinia {
-  pinia = createPinia()
+  const pinia = createPinia()
   pinia.use(createPersistedState())
   app.use(pinia)
   useStore(pinia)
-  return pinia
-}
-
-export function getPinia(): Pinia | null {
   return pinia
 }
 

@@ -1,7 +1,6 @@
 /** What the app does at every launch, and the six-hour reload of the user when it is mounted. */
 import { platform } from '@/runtime'
 import { resGet } from '@/common/http.request'
-import { SIGN_IN_TTL } from '@/config'
 import { logger } from './logger'
 import { uniHide, uniLinkTo } from './uniPromise'
 
@@ -31,10 +30,22 @@ function openStore(links: LaunchDeps['storeLinks']): void {
 export async function showControlDialog(status: unknown, links: LaunchDeps['storeLinks']): Promise<void> {
   const s = String(status)
   if (s === '1') {
-    await platform.ui.modal({ title: '提示', content: '应用正在维护中....', showCancel: false, confirmText: '确定', confirmColor: '#ee6666' })
+    await platform.ui.modal({
+      title: '提示',
+      content: '应用正在维护中....',
+      showCancel: false,
+      confirmText: '确定',
+      confirmColor: '#ee6666',
+    })
     platform.app.quit()
   } else if (s === '2') {
-    await platform.ui.modal({ title: '提示', content: '应用需要更新才能使用！', showCancel: false, confirmText: '确定', confirmColor: '#ee6666' })
+    await platform.ui.modal({
+      title: '提示',
+      content: '应用需要更新才能使用！',
+      showCancel: false,
+      confirmText: '确定',
+      confirmColor: '#ee6666',
+    })
     openStore(links)
   } else if (s === '3') {
     const r = await platform.ui.modal({ title: '提示', content: '应用检测到有新版本，是否确认去更新？' })
@@ -91,7 +102,10 @@ export function runLaunch(deps: LaunchDeps): void {
 }
 
 /** Within six hours of the last sign-in, and only while the store still holds a token. */
-export function reloadUserOnMount(store: { vuex_token: string; $uStore(p: { name: string; value: unknown }): void }): void {
+export function reloadUserOnMount(store: {
+  vuex_token: string
+  $uStore(p: { name: string; value: unknown }): void
+}): void {
   const token = platform.storage.get('vuex_token')
   const expireTime = Number(platform.storage.get('expireTime')) || 0
   if (!token || !store.vuex_token || Date.now() >= expireTime) return
@@ -109,5 +123,3 @@ export function reloadUserOnMount(store: { vuex_token: string; $uStore(p: { name
     },
   )
 }
-
-export { SIGN_IN_TTL }

@@ -19,7 +19,8 @@ function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknow
   if (value instanceof Error) return value
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = SECRET_KEY.test(k) && v !== '' && v !== undefined && v !== null ? MASK : redact(v, depth + 1, seen)
+    out[k] =
+      SECRET_KEY.test(k) && v !== '' && v !== undefined && v !== null ? MASK : redact(v, depth + 1, seen)
   }
   return out
 }

@@ -33,9 +33,18 @@ export interface PagingOptions {
   params?: Partial<PagingState>
 }
 
-export const initialPaging = (): PagingState => ({ page: 1, init: false, loadMore: true, loading: false, len: 0 })
+export const initialPaging = (): PagingState => ({
+  page: 1,
+  init: false,
+  loadMore: true,
+  loading: false,
+  len: 0,
+})
 
-type Host = Record<string, unknown> & { $nextTick(fn?: () => void): Promise<void>; __pagingRuns?: Record<string, number> }
+type Host = Record<string, unknown> & {
+  $nextTick(fn?: () => void): Promise<void>
+  __pagingRuns?: Record<string, number>
+}
 
 function runs(vm: Host): Record<string, number> {
   if (!vm.__pagingRuns) Object.defineProperty(vm, '__pagingRuns', { value: {}, enumerable: false })
@@ -79,12 +88,20 @@ export const pagingMixin = defineComponent({
           if (stale()) return
           const list = opts.reset ? [] : ((vm[listName] as unknown[]) ?? [])
           vm[listName] = list
-          vm[key] = { ...(vm[key] as PagingState), loading: false, init: true, loadMore: false, len: list.length }
+          vm[key] = {
+            ...(vm[key] as PagingState),
+            loading: false,
+            init: true,
+            loadMore: false,
+            len: list.length,
+          }
           finish()
         }
         resGet(state.apiName, {}, { page: state.page, ...(state.params ?? {}) }, opts.option).then((res) => {
           if (stale()) return
-          const rows = opts.callBack ? opts.callBack(res.data, state.page, res.dataCount, res.pageCount) : res.data
+          const rows = opts.callBack
+            ? opts.callBack(res.data, state.page, res.dataCount, res.pageCount)
+            : res.data
           if (!Array.isArray(rows)) return fail()
           const list = opts.reset ? rows : [...((vm[listName] as unknown[]) ?? []), ...rows]
           const next: PagingState = { ...(vm[key] as PagingState) }

@@ -29,11 +29,16 @@ export function uniLinkTo(url: string, mode = ''): Promise<void> {
   }
 }
 
-export function uniBack(delay = 0, _opts: Record<string, unknown> = {}): void {
-  setTimeout(() => void back().catch(() => switchTab(choosePage()).catch(() => undefined)), delay)
+/** One page back; on the first page, the home tab instead. */
+export function backOrHome(): void {
+  void back().catch(() => switchTab(choosePage()).catch(() => undefined))
 }
 
-export function uniToast(arg: string | Partial<ToastOptions> & { title?: string }): void {
+export function uniBack(delay = 0, _opts: Record<string, unknown> = {}): void {
+  setTimeout(backOrHome, delay)
+}
+
+export function uniToast(arg: string | (Partial<ToastOptions> & { title?: string })): void {
   const opts = typeof arg === 'string' ? { title: arg } : arg
   platform.ui.toast({ icon: 'none', mask: false, ...opts, title: String(opts.title ?? '') })
 }

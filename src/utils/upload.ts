@@ -64,7 +64,14 @@ export async function uploadImage(options: ChooseImageOptions & { size?: number 
 export async function uploadVideo(options: ChooseVideoOptions & { size?: number } = {}): Promise<Uploaded> {
   let path: string
   try {
-    path = await uniChooseVideo({ sourceType: ['album'], compressed: true, maxDuration: 60, camera: 'back', size: 100, ...options })
+    path = await uniChooseVideo({
+      sourceType: ['album'],
+      compressed: true,
+      maxDuration: 60,
+      camera: 'back',
+      size: 100,
+      ...options,
+    })
   } catch (e) {
     logger.log('上传图片发生了错误', e)
     throw e

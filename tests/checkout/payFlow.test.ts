@@ -69,7 +69,8 @@ async function chooseAndWait(route: string, code: number, sent: Sent[]) {
   await sleep(30)
 }
 const submit = (route: string, label: string) => click(byText(section(route), '.order-bottom__btn', label))
-const promptConfirm = (route: string) => section(route).querySelector('.pay-dialog--prompt .van-dialog__confirm')
+const promptConfirm = (route: string) =>
+  section(route).querySelector('.pay-dialog--prompt .van-dialog__confirm')
 /** taps the prompt's confirm button (`times` in a row, for a double tap) once the prompt is drawn */
 async function confirmPrompt(route: string, times = 1) {
   await until(() => promptConfirm(route), 3000, 'the password prompt')

@@ -18,7 +18,11 @@ afterEach(() => {
 
 const ShowsUser = defineComponent({
   render() {
-    return h('p', { class: 'who' }, `${this.vuex_user.enterprise ?? ''}|${String((this.$u as unknown) ? 'u' : '')}`)
+    return h(
+      'p',
+      { class: 'who' },
+      `${this.vuex_user.enterprise ?? ''}|${String((this.$u as unknown) ? 'u' : '')}`,
+    )
   },
 })
 
@@ -27,7 +31,11 @@ describe('start-up', () => {
     const { token, user } = await fixtureSignIn(env.fixture)
     // the server is slow: the page must not need it
     env.fixture.override({ method: 'GET', path: '/api/v1/*', body: {}, delay: 2000 })
-    t = await startApp({ base: env.url, signedIn: { token, user }, pages: { '/pages/index/index': ShowsUser } })
+    t = await startApp({
+      base: env.url,
+      signedIn: { token, user },
+      pages: { '/pages/index/index': ShowsUser },
+    })
     expect(t.store.vuex_token).toBe(token)
     expect(t.el.querySelector('.who')?.textContent).toBe('岚枫示范大药房|u')
   })
@@ -104,7 +112,11 @@ describe('app control dialogs', () => {
   })
 
   it('a launch asks the server and opens the dialog it answers', async () => {
-    await fetch(env.url + '__test/control', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"status":"3"}' })
+    await fetch(env.url + '__test/control', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"status":"3"}',
+    })
     ;(platform.ui as FakeUi).answers.push({ confirm: false, cancel: true })
     t = await startApp({ base: env.url })
     await until(() => t!.ui.modals.length, 2000, 'control dialog')
@@ -159,7 +171,10 @@ describe('navigation helpers and the sign-in gate', () => {
   })
 
   it('$to opens the sign-in page while signed out and the target once signed in', async () => {
-    t = await startApp({ base: env.url, pages: { '/package/login/index': Page, '/pages/notice/notice': Page } })
+    t = await startApp({
+      base: env.url,
+      pages: { '/package/login/index': Page, '/pages/notice/notice': Page },
+    })
     const home = t.top()
     await home.$to('/pages/notice/notice')
     await t.waitFor('/package/login/index')
@@ -170,7 +185,11 @@ describe('navigation helpers and the sign-in gate', () => {
   })
 
   it('goBackLast on the first page switches to the home tab', async () => {
-    t = await startApp({ base: env.url, entry: '/pages/notice/notice', pages: { '/pages/notice/notice': Page } })
+    t = await startApp({
+      base: env.url,
+      entry: '/pages/notice/notice',
+      pages: { '/pages/notice/notice': Page },
+    })
     t.top().goBackLast()
     await t.waitFor('/pages/index/index')
   })
@@ -205,8 +224,17 @@ describe('the chat follows the account', () => {
     t.store.$uStore({ name: 'vuex_user', value: user })
     await until(() => calls.length, 2000, 'account handed to the chat')
     expect(calls.at(-1)).toEqual({ userId: 1, token })
-    env.fixture.override({ method: 'GET', path: '/api/v1/users', status: 401, body: { message: 'Unauthenticated' }, times: 1 })
-    await t.top().$resGet('users').catch(() => undefined)
+    env.fixture.override({
+      method: 'GET',
+      path: '/api/v1/users',
+      status: 401,
+      body: { message: 'Unauthenticated' },
+      times: 1,
+    })
+    await t
+      .top()
+      .$resGet('users')
+      .catch(() => undefined)
     await until(() => calls.at(-1) === null, 2000, 'chat closed')
     spy.mockRestore()
   })

@@ -33,7 +33,10 @@ function serveRows(perPage = 10) {
     handle(req, res) {
       seen.push({ ...req.query })
       const page = Number(req.query.page)
-      res.json({ code: 200, data: { data: rows.slice((page - 1) * perPage, page * perPage), total: rows.length } })
+      res.json({
+        code: 200,
+        data: { data: rows.slice((page - 1) * perPage, page * perPage), total: rows.length },
+      })
     },
   })
   return seen
@@ -46,7 +49,8 @@ async function open(): Promise<Vm> {
 
 const pick = (payload: { data: unknown[] }) => payload.data
 const state = (vm: Vm, name = 'dataList') => vm[name + 'Params'] as PagingState
-const settled = (vm: Vm, name = 'dataList') => until(() => state(vm, name)?.init && !state(vm, name).loading, 3000, 'load')
+const settled = (vm: Vm, name = 'dataList') =>
+  until(() => state(vm, name)?.init && !state(vm, name).loading, 3000, 'load')
 
 describe('pagingMixin', () => {
   it('pages until a page comes back empty and keeps the rows in order', async () => {
@@ -105,8 +109,19 @@ describe('pagingMixin', () => {
 
   it('a restart during a load makes the earlier reply void', async () => {
     const vm = await open()
-    env.fixture.override({ method: 'GET', path: '/api/v1/coupons', body: { data: { data: ['old'] } }, delay: 300, times: 1 })
-    env.fixture.override({ method: 'GET', path: '/api/v1/coupons', body: { data: { data: ['new'] } }, times: 1 })
+    env.fixture.override({
+      method: 'GET',
+      path: '/api/v1/coupons',
+      body: { data: { data: ['old'] } },
+      delay: 300,
+      times: 1,
+    })
+    env.fixture.override({
+      method: 'GET',
+      path: '/api/v1/coupons',
+      body: { data: { data: ['new'] } },
+      times: 1,
+    })
     vm._init_data('couponsList', { tab: 1 }, { callBack: pick })
     await until(() => state(vm).loading, 1000, 'first load')
     vm._init_data('couponsList', { tab: 2 }, { callBack: pick })

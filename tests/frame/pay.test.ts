@@ -14,8 +14,11 @@ function media(info: 'ok' | 'fail', save: 'ok' | 'fail') {
   installFakes({
     media: {
       getImageInfo: (src: string) =>
-        info === 'ok' && src ? Promise.resolve({ path: 'local/' + src, width: 1, height: 1 }) : Promise.reject({ errMsg: 'x' }),
-      saveImageToPhotosAlbum: (p: string) => (save === 'ok' ? (saved.push(p), Promise.resolve()) : Promise.reject({ errMsg: 'denied' })),
+        info === 'ok' && src
+          ? Promise.resolve({ path: 'local/' + src, width: 1, height: 1 })
+          : Promise.reject({ errMsg: 'x' }),
+      saveImageToPhotosAlbum: (p: string) =>
+        save === 'ok' ? (saved.push(p), Promise.resolve()) : Promise.reject({ errMsg: 'denied' }),
     } as unknown as MediaService,
   })
   return saved
@@ -57,7 +60,9 @@ describe('pay mixin', () => {
     const providers = createFakeProviders({ payment: 'cancel' })
     installFakes({ providers })
     const w = mount(Host)
-    await expect(w.vm.onRequestPayment('app_id=1&sign=x')).rejects.toMatchObject({ errMsg: 'requestPayment:fail cancel' })
+    await expect(w.vm.onRequestPayment('app_id=1&sign=x')).rejects.toMatchObject({
+      errMsg: 'requestPayment:fail cancel',
+    })
     expect(providers.calls).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&sign=x' }])
   })
 })

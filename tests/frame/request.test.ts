@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakes, platform, type HttpRequest, type HttpResponse } from '@/runtime'
-import { buildQuery, buildUrl, resGet, resPost, resPut } from '@/common/http.request'
+import { buildQueryString, buildUrl, resGet, resPost, resPut } from '@/common/http.request'
 import { useStore } from '@/store'
 import type { FakeUi } from '../fakes'
 import { setPageComponent } from '@/runtime/pages'
@@ -35,7 +35,11 @@ describe('URL and query building', () => {
     ['requestPath2 alone', { requestPath2: 'x' }, BASE + 'api/v1/goods/x'],
     ['empty and zero segments', { requestPath: '', requestPath2: 0 }, BASE + 'api/v1/goods'],
     ['a segment with "/" and "?"', { requestPath: 'a/b?c=1' }, BASE + 'api/v1/goods/a%2Fb%3Fc%3D1'],
-    ['both segments', { requestPath: 'limit', requestPath2: '感冒' }, BASE + 'api/v1/goods/limit/%E6%84%9F%E5%86%92'],
+    [
+      'both segments',
+      { requestPath: 'limit', requestPath2: '感冒' },
+      BASE + 'api/v1/goods/limit/%E6%84%9F%E5%86%92',
+    ],
   ])('%s', (_n, opts, url) => {
     expect(buildUrl(BASE, 'goodsDetails', opts)).toBe(url)
   })
@@ -43,10 +47,18 @@ describe('URL and query building', () => {
   it.each([
     [{}, ''],
     [{ ids: [3, 8] }, '?ids%5B0%5D=3&ids%5B1%5D=8'],
-    [{ carts: [{ id: 3, num: 2 }, { id: 5, num: 1 }] }, '?carts%5B0%5D%5Bid%5D=3&carts%5B0%5D%5Bnum%5D=2&carts%5B1%5D%5Bid%5D=5&carts%5B1%5D%5Bnum%5D=1'],
+    [
+      {
+        carts: [
+          { id: 3, num: 2 },
+          { id: 5, num: 1 },
+        ],
+      },
+      '?carts%5B0%5D%5Bid%5D=3&carts%5B0%5D%5Bnum%5D=2&carts%5B1%5D%5Bid%5D=5&carts%5B1%5D%5Bnum%5D=1',
+    ],
     [{ keyword: '板蓝根 颗粒' }, '?keyword=%E6%9D%BF%E8%93%9D%E6%A0%B9%20%E9%A2%97%E7%B2%92'],
   ])('query %j', (query, want) => {
-    expect(buildQuery(query)).toBe(want)
+    expect(buildQueryString(query)).toBe(want)
   })
 
   it('logs the URL without its query and sends the token, JSON or form body as asked', async () => {
@@ -59,11 +71,17 @@ describe('URL and query building', () => {
     await resPut('supplement', {}, { name: '张三', list: [1, 2] })
     logger.setQuiet(true)
     expect(sent[0].url).toBe(BASE + 'api/v1/orders?ids%5B0%5D=1')
-    expect(sent[0].header).toMatchObject({ Authorization: 'Bearer secret-token', 'content-type': 'application/json; charset=utf-8' })
+    expect(sent[0].header).toMatchObject({
+      Authorization: 'Bearer secret-token',
+      'content-type': 'application/json; charset=utf-8',
+    })
     expect(sent[0].data).toEqual({ type: 3, password: '123456' })
     expect(sent[1].data).toBe('name=%E5%BC%A0%E4%B8%89&list%5B0%5D=1&list%5B1%5D=2')
     expect(sent[1].header?.['content-type']).toBe('application/x-www-form-urlencoded')
-    expect(lines.filter((l) => l[0] === '看看请求urlAAAA').map((l) => l[1])).toEqual([BASE + 'api/v1/orders', BASE + 'api/v1/users'])
+    expect(lines.filter((l) => l[0] === '看看请求urlAAAA').map((l) => l[1])).toEqual([
+      BASE + 'api/v1/orders',
+      BASE + 'api/v1/users',
+    ])
     expect(JSON.stringify(lines)).not.toMatch(/secret-token|123456/)
   })
 
@@ -124,7 +142,10 @@ describe('replies', () => {
     expect([r.pageCount, r.dataCount, r.Message]).toEqual([3, 41, 'ok'])
     answer(200, { code: 200, data: { list: [1] } })
     // with isData the picking starts from the whole reply, whose data is the body
-    expect((await resGet('orders', {}, {}, { isData: true })).data).toEqual({ code: 200, data: { list: [1] } })
+    expect((await resGet('orders', {}, {}, { isData: true })).data).toEqual({
+      code: 200,
+      data: { list: [1] },
+    })
   })
 
   it('a body that is not JSON: "服务器异常" and the text as data when accepted', async () => {
@@ -197,21 +218,24 @@ describe('the 401 rule', () => {
     ['an ordinary page', 'pages/set/set', true],
     ['the cart tab', 'pages/product/shopCart/index', false],
     ['the me tab', 'pages/user/user', false],
-  ])('any other 401 on %s signs out; the sign-in page opens only off the two tabs', async (_n, route, opens) => {
-    const pages = await import('@/runtime/pages')
-    const pushed: string[] = []
-    vi.spyOn(pages, 'getCurrentPages').mockReturnValue([{ route, options: {}, $vm: null }])
-    setPageComponent('/package/login/index', { render: () => null })
-    const push = vi.spyOn(pages, 'push').mockImplementation(async (u) => void pushed.push(u))
-    signedIn()
-    answer(401, { code: 401, message: 'Unauthenticated' })
-    await expect(resGet('users')).rejects.toEqual({ code: 401, message: 'Unauthenticated' })
-    const s = useStore()
-    expect([s.vuex_token, s.vuex_user, s.vuex_address, s.$state.IMLogin]).toEqual(['', {}, {}, false])
-    expect([platform.storage.get('vuex_token'), platform.storage.get('expireTime')]).toEqual(['', ''])
-    expect(pushed).toEqual(opens ? ['/package/login/index'] : [])
-    expect(ui().toasts).toEqual([])
-    push.mockRestore()
-    setPageComponent('/package/login/index', null)
-  })
+  ])(
+    'any other 401 on %s signs out; the sign-in page opens only off the two tabs',
+    async (_n, route, opens) => {
+      const pages = await import('@/runtime/pages')
+      const pushed: string[] = []
+      vi.spyOn(pages, 'getCurrentPages').mockReturnValue([{ route, options: {}, $vm: null }])
+      setPageComponent('/package/login/index', { render: () => null })
+      const push = vi.spyOn(pages, 'push').mockImplementation(async (u) => void pushed.push(u))
+      signedIn()
+      answer(401, { code: 401, message: 'Unauthenticated' })
+      await expect(resGet('users')).rejects.toEqual({ code: 401, message: 'Unauthenticated' })
+      const s = useStore()
+      expect([s.vuex_token, s.vuex_user, s.vuex_address, s.$state.IMLogin]).toEqual(['', {}, {}, false])
+      expect([platform.storage.get('vuex_token'), platform.storage.get('expireTime')]).toEqual(['', ''])
+      expect(pushed).toEqual(opens ? ['/package/login/index'] : [])
+      expect(ui().toasts).toEqual([])
+      push.mockRestore()
+      setPageComponent('/package/login/index', null)
+    },
+  )
 })

@@ -41,7 +41,10 @@ const ok = (i: number) => JSON.stringify({ data: { url: `https://cdn/p${i}.png` 
 
 beforeEach(() => {
   setActivePinia(createPinia())
-  useStore().$uStore({ name: 'vuex_businessObj', value: { appid: '', resquest: 'https://shop.example/', name: '' } })
+  useStore().$uStore({
+    name: 'vuex_businessObj',
+    value: { appid: '', resquest: 'https://shop.example/', name: '' },
+  })
 })
 
 describe('uploadImage', () => {
@@ -79,11 +82,18 @@ describe('uploadImage', () => {
     await expect(uploadImage()).resolves.toHaveLength(1)
     pick([MB, 100 * MB + 1])
     await expect(uploadImage()).rejects.toBe('图片超出上传限制100MB!')
-    expect((platform.ui as FakeUi).toasts.at(-1)).toMatchObject({ title: '图片超出上传限制100MB!', duration: 2500 })
+    expect((platform.ui as FakeUi).toasts.at(-1)).toMatchObject({
+      title: '图片超出上传限制100MB!',
+      duration: 2500,
+    })
   })
 
   it('a cancelled pick fails with the picker record', async () => {
-    installFakes({ media: { chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }) } as unknown as MediaService })
+    installFakes({
+      media: {
+        chooseImage: () => Promise.reject({ errMsg: 'chooseImage:fail cancel' }),
+      } as unknown as MediaService,
+    })
     await expect(uploadImage()).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
   })
 

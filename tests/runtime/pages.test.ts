@@ -59,9 +59,21 @@ afterEach(() => {
 describe('navigation', () => {
   it.each([
     ['push to a tab route', () => push(ROUTES.cart), 'navigateTo:fail can not navigateTo a tabbar page'],
-    ['push to a route outside the table', () => push('/pages/nope/nope'), 'navigateTo:fail page "/pages/nope/nope" is not found'],
-    ['redirect to a tab route', () => redirect(ROUTES.me), 'redirectTo:fail can not redirectTo a tabbar page'],
-    ['switchTab to an ordinary page', () => switchTab(ROUTES.a), 'switchTab:fail can not switch to a page that is not a tab'],
+    [
+      'push to a route outside the table',
+      () => push('/pages/nope/nope'),
+      'navigateTo:fail page "/pages/nope/nope" is not found',
+    ],
+    [
+      'redirect to a tab route',
+      () => redirect(ROUTES.me),
+      'redirectTo:fail can not redirectTo a tabbar page',
+    ],
+    [
+      'switchTab to an ordinary page',
+      () => switchTab(ROUTES.a),
+      'switchTab:fail can not switch to a page that is not a tab',
+    ],
     ['back on the first page', () => back(), 'navigateBack:fail cannot navigate back at first page.'],
   ])('%s fails', async (_name, call, errMsg) => {
     await expect(call()).rejects.toEqual({ errMsg })
@@ -97,7 +109,16 @@ describe('navigation', () => {
     await push(ROUTES.a)
     await switchTab(ROUTES.cart + '?x=1')
     await ready()
-    expect(log).toEqual(['home.onHide', 'a.onLoad', 'a.onShow', 'a.onReady', 'a.onUnload', 'cart.onLoad', 'cart.onShow', 'cart.onReady'])
+    expect(log).toEqual([
+      'home.onHide',
+      'a.onLoad',
+      'a.onShow',
+      'a.onReady',
+      'a.onUnload',
+      'cart.onLoad',
+      'cart.onShow',
+      'cart.onReady',
+    ])
     expect(routes()).toEqual(['pages/product/shopCart/index'])
     expect((pages.topEntry()!.instance as unknown as { query: object }).query).toEqual({})
     log.length = 0
@@ -113,7 +134,11 @@ describe('navigation', () => {
     await push(ROUTES.b)
     const [, below, top] = getCurrentPages()
     expect(below.route).toBe('pages/set/set')
-    expect((below.$vm as unknown as { query: object }).query).toEqual({ name: '感冒 灵&颗粒', id: '7', bad: '%E4' })
+    expect((below.$vm as unknown as { query: object }).query).toEqual({
+      name: '感冒 灵&颗粒',
+      id: '7',
+      bad: '%E4',
+    })
     expect((top.$vm as unknown as { marker: string }).marker).toBe('b')
     // the page below is mounted but hidden
     const hidden = document.querySelector(`section[data-route="${ROUTES.a}"]`) as HTMLElement

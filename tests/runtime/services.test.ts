@@ -58,7 +58,13 @@ describe('http against the fixture', () => {
   const api = (p: string) => env.url + p
 
   it.each([200, 201, 401, 500])('resolves for status %i with the parsed body', async (status) => {
-    env.fixture.override({ method: 'GET', path: '/api/v1/probe', status, body: { code: status, message: 'm' }, times: 1 })
+    env.fixture.override({
+      method: 'GET',
+      path: '/api/v1/probe',
+      status,
+      body: { code: status, message: 'm' },
+      times: 1,
+    })
     const res = await http.request({ url: api('api/v1/probe') })
     expect(res.statusCode).toBe(status)
     expect(res.data).toEqual({ code: status, message: 'm' })
@@ -72,11 +78,15 @@ describe('http against the fixture', () => {
 
   it('rejects with "request:fail timeout" when no reply comes in time', async () => {
     env.fixture.override({ method: 'GET', path: '/api/v1/probe', body: {}, delay: 500, times: 1 })
-    await expect(http.request({ url: api('api/v1/probe'), timeout: 50 })).rejects.toEqual({ errMsg: 'request:fail timeout' })
+    await expect(http.request({ url: api('api/v1/probe'), timeout: 50 })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
   })
 
   it('rejects with an errMsg when nothing answers', async () => {
-    await expect(http.request({ url: 'http://127.0.0.1:1/x', timeout: 2000 })).rejects.toHaveProperty('errMsg')
+    await expect(http.request({ url: 'http://127.0.0.1:1/x', timeout: 2000 })).rejects.toHaveProperty(
+      'errMsg',
+    )
   })
 
   it('puts GET data into the query and sends form or JSON bodies by content type', async () => {
@@ -92,7 +102,12 @@ describe('http against the fixture', () => {
       data: 'a=1&b%5B0%5D=2',
       header: { 'content-type': 'application/x-www-form-urlencoded' },
     })
-    await http.request({ url: api('api/v1/echo'), method: 'PUT', data: { x: [1] }, header: { 'content-type': 'application/json' } })
+    await http.request({
+      url: api('api/v1/echo'),
+      method: 'PUT',
+      data: { x: [1] },
+      header: { 'content-type': 'application/json' },
+    })
     expect(seen).toEqual([
       { query: { page: '2', keyword: '感冒' }, body: undefined, type: undefined },
       { query: {}, body: { a: '1', b: ['2'] }, type: 'application/x-www-form-urlencoded' },
@@ -103,7 +118,10 @@ describe('http against the fixture', () => {
   it('hands back bytes and uploads multipart files', async () => {
     const up = await http.uploadFile({
       url: api('api/v1/uploadFile'),
-      filePath: registerTempFile(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }), 'licence.png'),
+      filePath: registerTempFile(
+        new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }),
+        'licence.png',
+      ),
       name: 'file',
     })
     expect(up.statusCode).toBe(200)

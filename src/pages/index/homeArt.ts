@@ -1,12 +1,9 @@
 /** The home tab's own pictures (only the home tab draws them, so they travel in its chunk). */
 
-const svg = (w: number, h: number, body: string): string =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
-  )
+import { PICTURE_FONT, svgPicture } from '@/utils/svg'
 
-const FONT = 'font-family="PingFang SC,Microsoft YaHei,sans-serif"'
+const svg = svgPicture
+const FONT = PICTURE_FONT
 
 function badge(char: string, from: string, to: string): string {
   return svg(

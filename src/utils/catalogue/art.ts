@@ -1,13 +1,9 @@
 /** The catalogue's own small pictures, drawn as SVG so they ship inside the bundle. */
 export { DEFAULT_GOODS_IMG } from './goods'
+import { PICTURE_FONT, svgPicture } from '@/utils/svg'
 
-const svg = (w: number, h: number, body: string): string =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`,
-  )
-
-const FONT = 'font-family="PingFang SC,Microsoft YaHei,sans-serif"'
+const svg = svgPicture
+const FONT = PICTURE_FONT
 
 export const CHAT_ICON = svg(
   52,

@@ -1,12 +1,9 @@
 /** The pay-type icons, drawn as SVG so they ship inside the bundle. */
 
-const svg = (body: string): string =>
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">${body}</svg>`,
-  )
+import { PICTURE_FONT, svgPicture } from '@/utils/svg'
 
-const FONT = 'font-family="PingFang SC,Microsoft YaHei,sans-serif"'
+const svg = (body: string): string => svgPicture(48, 48, body)
+const FONT = PICTURE_FONT
 
 const disc = (fill: string, inner: string) => svg(`<circle cx="24" cy="24" r="22" fill="${fill}"/>${inner}`)
 
