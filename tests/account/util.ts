@@ -36,15 +36,6 @@ export async function tick(root: ParentNode): Promise<void> {
   await flushPromises()
 }
 
-/**
- * The page stack outlives an unmounted test app; a new app would first draw (and load) the last
- * test's pages. Empty it between tests.
- */
-export function clearStack(): void {
-  pages.state.stack = []
-  pages.state.tabs = []
-}
-
 export function topRoute(): string | undefined {
   return pages.topEntry()?.route
 }
@@ -120,7 +111,6 @@ export function useAccountTest(teardown?: () => void): AccountTest {
   afterEach(() => {
     s.t?.unmount()
     s.t = undefined
-    clearStack()
     rec?.stop()
     rec = undefined
     teardown?.()
