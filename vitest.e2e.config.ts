@@ -7,6 +7,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     maxWorkers: 4,
+    // a slow machine (CI, parallel builds) needs longer than the one-second default to settle a poll
+    expect: { poll: { timeout: 10000 } },
     env: { TZ: 'Asia/Shanghai' },
   },
 })
