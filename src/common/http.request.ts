@@ -6,7 +6,7 @@ import qs from 'qs'
 import { platform, getCurrentPages, push, type HttpFailure, type HttpResponse } from '@/runtime'
 import { REQUEST_TIMEOUT } from '@/config'
 import { logger } from '@/utils/logger'
-import { useStore, leaveAccount } from '@/store'
+import { useStore, leaveAccount, clearUserKeys } from '@/store'
 import { HTTP_URL, type EndpointName } from './http.api'
 
 export interface RequestOptions {
@@ -127,11 +127,7 @@ function decodeBytes(bytes: unknown): Record<string, unknown> {
 }
 
 function signOutOn401(): void {
-  const store = useStore()
-  store.$uStore({ name: 'vuex_token', value: '' })
-  store.$uStore({ name: 'vuex_user', value: {} })
-  store.$uStore({ name: 'IMLogin', value: false })
-  store.$uStore({ name: 'vuex_address', value: {} })
+  clearUserKeys(useStore())
   leaveAccount()
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]?.route ?? ''

@@ -130,3 +130,21 @@ export function leaveAccount(): void {
   platform.storage.remove('expireTime')
   for (const fn of accountListeners) fn()
 }
+
+/** The store keys that belong to the signed-in customer. */
+export function clearUserKeys(store = useStore()): void {
+  store.$uStore({ name: 'vuex_token', value: '' })
+  store.$uStore({ name: 'vuex_user', value: {} })
+  store.$uStore({ name: 'IMLogin', value: false })
+  store.$uStore({ name: 'vuex_address', value: {} })
+}
+
+/**
+ * The customer leaves the account on purpose (sign-out, cancellation, a new login password):
+ * the store forgets the sign-in and the user, storage loses the token, the chat closes.
+ */
+export function signOut(store = useStore()): void {
+  store.logout()
+  clearUserKeys(store)
+  leaveAccount()
+}

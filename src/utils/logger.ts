@@ -6,7 +6,7 @@
 type Level = 'log' | 'info' | 'warn' | 'error'
 
 const SECRET_KEY =
-  /^(password|pass|pwd|oldpassword|newpassword|password_confirmation|confirm_password|repassword|pay_?password|paypassword|code|captcha|sms_?code|verify_?code|token|vuex_token|access_token|authorization|identitytoken|identity_token|authorizationcode|authorization_code|id_?card|idcard|id_number|idnumber|card_?no|bank_?(card|no|number|account)|account_number)$/i
+  /^(password|pass|pwd|(old|new)_?password|again_?password|password_confirmation|confirm_password|repassword|pay_?password|paypassword|code|captcha|sms_?code|verify_?code|token|vuex_token|access_token|authorization|identitytoken|identity_token|authorizationcode|authorization_code|id_?card|idcard|id_number|idnumber|card_?no|bank_?(card|no|number|account)|account_number)$/i
 
 const MASK = '***'
 

@@ -32,24 +32,6 @@ export function deviceModel(): string {
   }
 }
 
-/**
- * A changing request answered with HTTP 200 can still be refused in its body: the refusal's text
- * when `code` is there and not 200, else null.
- */
-export function refusalOf(data: unknown): string | null {
-  if (!data || typeof data !== 'object') return null
-  const { code, message } = data as { code?: unknown; message?: unknown }
-  if (code === undefined || Number(code) === 200) return null
-  return typeof message === 'string' && message ? message : '服务器异常'
-}
-
-/** For replies whose body must carry `code` 200: null when it does, else the text to show. */
-export function codeRefusal(data: unknown): string | null {
-  const code = data && typeof data === 'object' ? (data as { code?: unknown }).code : undefined
-  if (code !== undefined && Number(code) === 200) return null
-  return refusalOf(data) ?? '服务器异常'
-}
-
 /** the bearer header of a token taken at load, for the requests that do not use the store's */
 export function bearer(token: string): Record<string, string> {
   return { Authorization: 'Bearer ' + token }

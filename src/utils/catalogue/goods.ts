@@ -72,17 +72,6 @@ export function discountedPrice(price: MoneyInput, couponType: unknown, couponMo
   return ''
 }
 
-/** Whether a changing request's reply says it was done (`code` 200 in the result's data). */
-export function done(data: unknown): boolean {
-  return !!data && typeof data === 'object' && Number((data as { code?: unknown }).code) === 200
-}
-
-/** The reply's own message for a refusal, else the generic one. */
-export function refusalText(data: unknown): string {
-  const m = data && typeof data === 'object' ? (data as { message?: unknown }).message : undefined
-  return typeof m === 'string' && m ? m : '服务器异常'
-}
-
 const PREVIEW_LIMIT = 200
 const previews = new Map<string, GoodsItem>()
 

@@ -8,7 +8,8 @@
 import { defineComponent } from 'vue'
 import { logger } from '@/utils/logger'
 import { specMixin } from './specMixin'
-import { ROUTES, createLatest, done, parseSlideshow, refusalText } from './goods'
+import { ROUTES, createLatest, parseSlideshow } from './goods'
+import { isDone, refusalText } from '@/common/refusal'
 import { COLLECT_OFF_ICON, COLLECT_ON_ICON, KEFU_ICON } from './art'
 import type { Coupon, GoodsDetail } from './types'
 
@@ -75,7 +76,7 @@ export const goodsDetailMixin = defineComponent({
         const res = now
           ? await this.$resPost('addGoodcollects', {}, { goods_id: form.id })
           : await this.$resDelete('deleteGoodCollects', { id: [form.id] })
-        if (done(res.data)) this.$toast({ title: now ? '添加收藏成功' : '取消收藏成功', icon: 'success' })
+        if (isDone(res.data)) this.$toast({ title: now ? '添加收藏成功' : '取消收藏成功', icon: 'success' })
         else {
           undo()
           this.$toast(refusalText(res.data))

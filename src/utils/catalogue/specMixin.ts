@@ -5,7 +5,8 @@
  */
 import { defineComponent } from 'vue'
 import { logger } from '@/utils/logger'
-import { DEFAULT_GOODS_IMG, discountedPrice, done, goodsPreview, refusalText } from './goods'
+import { DEFAULT_GOODS_IMG, discountedPrice, goodsPreview } from './goods'
+import { isDone, refusalText } from '@/common/refusal'
 import {
   blankSpecState,
   cartBody,
@@ -127,7 +128,7 @@ export const specMixin = defineComponent({
       this.receiving = true
       try {
         const res = await this.$resPost('getCoupons', {}, { coupon_id: c.id })
-        if (!done(res.data)) return void this.$toast(refusalText(res.data))
+        if (!isDone(res.data)) return void this.$toast(refusalText(res.data))
         this.couponShow = false
         this.$toast({ title: '领取成功', icon: 'success' })
         after?.()
@@ -144,7 +145,7 @@ export const specMixin = defineComponent({
       this.adding = true
       try {
         const res = await this.$resPost('addCarts', {}, body)
-        if (!done(res.data)) {
+        if (!isDone(res.data)) {
           this.$toast(refusalText(res.data))
           return false
         }

@@ -86,14 +86,6 @@ export function asPayReply(data: unknown): PayReply {
   return isRecord(data) ? (data as PayReply) : {}
 }
 
-/** A reply that says in its `code` that the order was not made (HTTP 200 all the same). */
-export function refusedText(reply: PayReply): string | null {
-  if (reply.code === undefined || reply.code === null || reply.code === '') return null
-  if (Number(reply.code) === 200) return null
-  const m = reply.message
-  return typeof m === 'string' && m ? m : '服务器异常'
-}
-
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 const textOf = (v: unknown) => (typeof v === 'string' ? v : String(v))
 

@@ -18,10 +18,10 @@ import {
   asPayReply,
   hasWechatOrder,
   needsPassword,
-  refusedText,
   wechatErrorText,
   type PayRow,
 } from '@/utils/checkout/orders'
+import { refusalOf } from '@/common/refusal'
 import { leaveForOrderList } from '@/utils/checkout/leave'
 import type { PayReply } from '@/utils/checkout/types'
 
@@ -139,7 +139,7 @@ export const payFlowMixin = defineComponent({
       try {
         const res = await this.orderRequest(type)
         const reply = asPayReply(res.data)
-        const refused = refusedText(reply)
+        const refused = refusalOf(reply)
         if (refused) {
           this.$hide()
           this.$toast(refused)
