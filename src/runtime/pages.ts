@@ -64,7 +64,7 @@ function loaderFor(route: string): Loader {
   return overrides.get(route) ?? modules[`..${route}.vue`] ?? placeholderLoader
 }
 
-/** Tests put their own page components on routes. */
+/** Tests put their own page components on routes; the entry hands over the first page it carries. */
 export function setPageComponent(route: string, component: Component | null): void {
   if (component) overrides.set(route, () => Promise.resolve({ default: component }))
   else overrides.delete(route)
