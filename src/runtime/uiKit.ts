@@ -1,0 +1,5 @@
+/** The UI kit's toast and dialog calls: a chunk of their own, since the first screen shows neither. */
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
