@@ -147,8 +147,9 @@ let waiting: { came: number; go: () => void }[] = []
 
 /**
  * The reply of a request sent ahead that is exactly this one, once; undefined when there is none.
- * Replies that came before the app asked are handed over one task each in the order they came, so
- * whoever follows their order (the carousel) sees the order of the server's replies.
+ * Replies that came before the app asked are handed over together, in the order they came: the
+ * same requests take the same steps, so whoever follows their order (the carousel) sees the order
+ * of the server's replies, and the first screen is drawn once with all of them.
  */
 export function takeFirstRound(
   url: string,
@@ -170,5 +171,5 @@ export function takeFirstRound(
 function handOver(): void {
   const now = waiting.sort((a, b) => a.came - b.came)
   waiting = []
-  for (const w of now) setTimeout(w.go, 0)
+  for (const w of now) w.go()
 }
