@@ -5,13 +5,14 @@
  * start up to the home tab's goods strip and largest picture (first and largest contentful paint,
  * total blocking time), the push from the home tab to a goods detail until its price is painted
  * (tapped once the home tab's network is quiet, as a customer looks before tapping), and counts the
- * JavaScript that came before the home tab could be used. Prints the median of each figure over
+ * JavaScript (gzipped, as `npm run size` counts it) that came before the home tab could be used. Prints the median of each figure over
  * the runs and the first screen's requests of the median run.
  *
  * BENCH_RUNS (5), BENCH_DIST (another build to measure, e.g. an older one), BENCH_TRACE (a file for
  * a performance trace of the first run), BENCH_DEBUG (the LCP element and the tap's steps per run).
  */
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { startFixture } from '../server/app.ts'
@@ -86,6 +87,15 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 })
 
+const gzCache = new Map<string, number>()
+/** the gzipped size of one of the app's files, by its address below the server */
+function gzipped(url: string): number {
+  const file = path.join(dist, new URL(url, 'http://x').pathname)
+  let n = gzCache.get(file)
+  if (n === undefined) gzCache.set(file, (n = existsSync(file) ? gzipSync(readFileSync(file)).length : 0))
+  return n
+}
+
 /** Lighthouse's reading: what each long task after the first paint blocks beyond 50 ms */
 function blockingTime(tasks: [number, number][], from: number, to: number): number {
   let sum = 0
@@ -111,8 +121,6 @@ async function once(trace: string | undefined): Promise<Run> {
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
-    // the server would send brotli too; gzip keeps the figures in the unit of the targets
-    extraHTTPHeaders: { 'accept-encoding': 'gzip, deflate' },
   })
   await context.addInitScript(signedInStorage(token, user) + ';' + PROBE)
   const page = await context.newPage()
@@ -186,7 +194,8 @@ async function once(trace: string | undefined): Promise<Run> {
   })
   const requests = [...reqs.values()].sort((a, b) => a.start - b.start)
   const scripts = requests.filter((r) => r.type === 'Script' && r.end)
-  const sum = (rs: Req[]) => rs.reduce((s, r) => s + r.bytes, 0)
+  // the server sends what the browser prefers (brotli); the budget counts gzip, as `npm run size`
+  const sum = (rs: Req[]) => rs.reduce((s, r) => s + gzipped(r.url), 0)
 
   await page.locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]').first().tap()
   await page.waitForFunction(
@@ -200,6 +209,7 @@ async function once(trace: string | undefined): Promise<Run> {
   const after = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
   if (process.env.BENCH_DEBUG) {
     console.log('  LCP element', home.lcpEl)
+    console.log('  long tasks', home.tasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' '))
     console.log(
       `  after the tap: page in the DOM ${(after.pageAt - after.tap).toFixed(0)} ms, price in the DOM ` +
         `${(after.priceInDom - after.tap).toFixed(0)} ms, painted ${(after.price - after.tap).toFixed(0)} ms`,
@@ -235,7 +245,7 @@ const kb = (n: number) => (n / 1024).toFixed(1)
 function waterfall(run: Run): void {
   const until = Math.max(run.lcp, run.strip)
   console.log(`\nfirst-screen requests of the median run (ms after the page's request; LCP ${ms(run.lcp)})`)
-  console.log('  start headers   end      KB  type        url')
+  console.log('  start headers   end  KB sent  type        url')
   for (const r of run.requests) {
     if (r.start > until) continue
     const url = r.url.length > 70 ? r.url.slice(0, 67) + '...' : r.url
