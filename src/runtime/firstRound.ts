@@ -40,6 +40,8 @@ interface Sent {
   abort(): void
   /** the order in which the replies came, from 1; 0 while none has */
   came: number
+  /** after this (ms since the epoch) it serves nobody: it was for the app's first requests only */
+  until: number
 }
 
 declare global {
@@ -104,6 +106,7 @@ export function startFirstRound(plan: FirstRoundPlan): void {
         url,
         header,
         came: 0,
+        until: Date.now() + plan.timeout,
         abort: () => ctrl.abort(),
         reply: fetch(url, { headers: header, cache: 'no-store', signal: ctrl.signal })
           .then(async (res) => {
@@ -157,7 +160,8 @@ export function takeFirstRound(
 ): { reply: Promise<FirstRoundReply>; abort(): void } | undefined {
   const list = globalThis.window?.__firstRound
   if (!list?.length) return undefined
-  const i = list.findIndex((s) => s.url === url && sameHeader(s.header, header))
+  const now = Date.now()
+  const i = list.findIndex((s) => s.until > now && s.url === url && sameHeader(s.header, header))
   if (i < 0) return undefined
   const [sent] = list.splice(i, 1)
   if (!sent.came) return { reply: sent.reply, abort: sent.abort }

@@ -150,11 +150,25 @@ describe('first-round requests', () => {
     expect(fetched).toHaveLength(n)
   })
 
+  it('a reply sent ahead serves only the first requests: past its time the request goes out anew', async () => {
+    const url = env.url + 'api/v1/goods?page=1'
+    const header = { Accept: 'application/json' }
+    const stale = { status: 200, text: '{"data":"old"}', headers: {} }
+    window.__firstRound = [
+      { url, header, came: 1, until: Date.now() - 1, reply: Promise.resolve(stale), abort: () => undefined },
+    ]
+    const res = await createFetchHttp().request({ url, header })
+    expect(res.data).not.toEqual({ data: 'old' })
+    expect(fetched.map((f) => f.url)).toEqual([url])
+  })
+
   it('a reply that does not come fails as a time-out of the app request, and stops the request', async () => {
     const abort = vi.fn()
     const url = env.url + 'api/v1/goods?page=1'
     const header = { Accept: 'application/json' }
-    window.__firstRound = [{ url, header, came: 0, reply: new Promise(() => undefined), abort }]
+    window.__firstRound = [
+      { url, header, came: 0, until: Date.now() + 15000, reply: new Promise(() => undefined), abort },
+    ]
     const http = createFetchHttp()
     await expect(http.request({ url, header, timeout: 50 })).rejects.toEqual({
       errMsg: 'request:fail timeout',
