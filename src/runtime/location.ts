@@ -47,7 +47,6 @@ export function createBrowserLocation(): LocationService {
               onInput: (e: Event) => (name = (e.target as HTMLInputElement).value),
             }),
           showCancelButton: true,
-          confirmButtonColor: '#fa436a',
           closeOnPopstate: false,
           // an empty name is no place: the dialog stays until one is typed or it is cancelled
           beforeClose: (action: string) => action !== 'confirm' || !!name.trim(),
