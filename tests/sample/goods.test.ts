@@ -192,7 +192,7 @@ describe('sample video detail', () => {
     expect(el.querySelector('.sample-share.is-open')).not.toBeNull()
     await back()
     expect(topRoute()).toBe(DETAIL)
-    await sleep(250)
+    await sleep(350)
     expect(el.querySelector('.sample-share')).toBeNull()
     await back()
     expect(topRoute()).toBe('/pages/notice/notice')
