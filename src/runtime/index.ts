@@ -22,6 +22,7 @@ import {
   type ProviderService,
 } from './providers'
 import { createBrowserMedia, type MediaService } from './media'
+import { createBrowserLocation, type LocationService } from './location'
 
 export interface Platform {
   storage: StorageService
@@ -34,6 +35,7 @@ export interface Platform {
   clipboard: ClipboardService
   providers: ProviderService
   media: MediaService
+  location: LocationService
 }
 
 declare global {
@@ -62,6 +64,7 @@ function browserPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     providers: defaultProviders(),
     media: createBrowserMedia(),
+    location: createBrowserLocation(),
   }
 }
 
@@ -94,6 +97,7 @@ export type { HttpResponse, HttpFailure, HttpRequest, UploadRequest, UploadRespo
 export type { ModalOptions, ModalResult, ToastOptions } from './ui'
 export { prefetchUiKit } from './ui'
 export type { SystemInfo, PlatformName } from './system'
+export type { ChosenLocation, LocationService } from './location'
 export type { PaymentRequest, AppleCredential, FakeProviderSettings } from './providers'
 export { createFakeProviders } from './providers'
 export { createMemoryStorage } from './storage'
