@@ -20,7 +20,7 @@ const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
 const named = (re: RegExp) => [...html.matchAll(re)].map((m) => m[1])
 const entry = named(/<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/g)[0]
 const firstJs = [entry, ...named(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?(assets\/[^"]+\.js)"/g)]
-const firstCss = named(/<link[^>]+href="\.?\/?(assets\/[^"]+\.css)"/g)
+const firstCss = [...new Set(named(/<link[^>]+href="\.?\/?(assets\/[^"]+\.css)"/g))]
 const kb = (n: number) => (n / 1024).toFixed(1).padStart(7) + ' KB'
 const gz = (file: string) => gzipSync(readFileSync(path.join(dist, file))).length
 const total = (files: string[]) => files.reduce((s, f) => s + gz(f), 0)
