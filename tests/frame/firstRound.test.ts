@@ -7,6 +7,7 @@ import { HOME_FIRST_ROUND } from '@/pages/index/firstRound'
 import { PRIVACY_CONSENT_ENTRY, REQUEST_TIMEOUT } from '@/config'
 import { CONSENT_ACCEPTED } from '@/utils/privacyConsent'
 import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
+import { answerSlotsOutOfOrder } from '../catalogue/util'
 
 const env = useFixture()
 let t: TestApp | undefined
@@ -51,11 +52,6 @@ const signIn = async () => {
   return s
 }
 const home = () => t!.top<{ dataList: unknown[]; carouselList: { image: string }[]; class_name: string }>()
-const ad = (slot: string) => `/api/v1/advertisements/${slot}`
-const banner = (n: number) => ({
-  code: 200,
-  data: { value: [{ img: `b${n}.svg`, route: '/pages/index/coupon/index' }] },
-})
 
 /** what the app's own requests were, as the HTTP client was asked for them */
 function recordApp(): HttpRequest[] {
@@ -94,24 +90,16 @@ describe('first-round requests', () => {
 
   it('keeps the order in which the slots answered, and fetches the first picture at once', async () => {
     consent()
-    env.fixture.override({ method: 'GET', path: ad('banner3'), body: banner(3), delay: 10 })
-    env.fixture.override({ method: 'GET', path: ad('banner1'), body: banner(1), delay: 120 })
-    env.fixture.override({ method: 'GET', path: ad('banner5'), body: banner(5), delay: 240 })
-    env.fixture.override({
-      method: 'GET',
-      path: ad('banner2'),
-      status: 500,
-      body: { code: 500, message: 'down' },
-    })
+    const order = answerSlotsOutOfOrder(env.fixture)
     startFirstRound(plan())
     await sleep(600)
     const preload = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')]
     expect(preload.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual([
-      ['b3.svg', 'high'],
+      [order[0], 'high'],
     ])
     t = await startApp({ base: env.url })
     await until(() => home().carouselList.length === 3, 8000, 'carousel')
-    expect(home().carouselList.map((b) => b.image)).toEqual(['b3.svg', 'b1.svg', 'b5.svg'])
+    expect(home().carouselList.map((b) => b.image)).toEqual(order)
   })
 
   it('a 401 sent ahead signs the customer out as any 401 does', async () => {
