@@ -162,6 +162,30 @@ describe('loading', () => {
 })
 
 describe('reloads', () => {
+  it('draws the newest 60 of a long history, older ones as the customer scrolls up, new ones besides', async () => {
+    server.seed(me.uid, 150, (i) => ({
+      from: i % 2 ? me.uid : SERVICE_UID,
+      text: `m${i + 1}`,
+      at: 1900000000 + i,
+    }))
+    const vm = await openChat({ connected: false })
+    await until(() => vm.msgList.length === 150, 5000, 'the history')
+    await sleep(10)
+    expect(texts()).toHaveLength(60)
+    expect(texts().at(-1)).toBe('m150')
+    const list = t!.el.querySelector('[data-test=chat-list]') as HTMLElement
+    list.scrollTop = 0
+    list.dispatchEvent(new Event('scroll'))
+    await sleep(10)
+    expect(texts()).toHaveLength(120)
+    expect(texts()[0]).toBe('m31')
+    server.serviceSend(me.uid, 'm151')
+    await (vm.getMessage as () => Promise<void>)()
+    await sleep(10)
+    expect(texts()).toHaveLength(121)
+    expect([texts()[0], texts().at(-1)]).toEqual(['m31', 'm151'])
+  })
+
   it('keeps the shown list when a reply is not HTTP 200 with an array of messages', async () => {
     server.serviceSend(me.uid, '第一条')
     const vm = await openChat({ connected: false })

@@ -49,12 +49,14 @@ describe('bubbles', () => {
   const pictures = (html: string) => html.match(/<img [^>]*>/g) ?? []
 
   it.each([
-    ['markup stays literal', '<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
-    ['quotes and apostrophes', `"a" 'b'`, '&quot;a&quot; &#39;b&#39;'],
+    ['markup stays literal', '<b>x</b>[微笑]', '&lt;b&gt;x&lt;/b&gt;#'],
+    ['quotes and apostrophes', `"a" 'b'[微笑]`, '&quot;a&quot; &#39;b&#39;#'],
+    ['markup without emoji is no markup at all: plain text', '<b>x</b>', ''],
     ['an empty text stays empty', '', ''],
   ])('text: %s', (_n, content, html) => {
     const row = one({ type: 1, content })
-    expect(row).toMatchObject({ bubble: 'text', content, html })
+    expect(row).toMatchObject({ bubble: 'text', content })
+    expect(row.html.replace(/<img [^>]*>/g, '#')).toBe(html)
   })
 
   it('turns every emoji name into its picture, between escaped text', () => {

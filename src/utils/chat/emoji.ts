@@ -132,6 +132,12 @@ const ENTITIES: Record<string, string> = {
   "'": '&#39;',
 }
 
+/** whether a text holds any emoji name */
+export function hasEmoji(text: string): boolean {
+  NAMES.lastIndex = 0
+  return NAMES.test(text)
+}
+
 /** the text with its markup characters written as entities */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c])

@@ -6,7 +6,7 @@
 import { decodePayload } from '@/runtime/im/identity'
 import type { ConversationRecord } from '@/runtime/im'
 import { logger } from '@/utils/logger'
-import { emojiReplace, escapeHtml } from './emoji'
+import { emojiReplace, escapeHtml, hasEmoji } from './emoji'
 import { timeLabel } from './timeLabel'
 
 /** seconds between two messages past which the later one carries its own time label */
@@ -40,11 +40,14 @@ export function checkMediaType(url: unknown): MediaKind {
   return dot < 0 ? 'other' : (KINDS[name.slice(dot + 1).toLowerCase()] ?? 'other')
 }
 
-/** the decoded payload's fields the page reads */
+/** the decoded payload's fields the page reads (a picture's size sets its bubble's proportions) */
 export interface ChatPayload {
   type: number
   content: string
   url: string
+  /** px, 0 when not given */
+  width: number
+  height: number
 }
 
 /** how a row is drawn */
@@ -63,7 +66,10 @@ export interface ChatRow {
   /** the decoded text ("" for media), what "复制" copies */
   content: string
   url: string
-  /** for text bubbles: escaped text with emoji pictures */
+  /**
+   * for text bubbles with emoji: the escaped text with their pictures; "" for a text without any,
+   * which is drawn as plain text (there is no markup to show)
+   */
   html: string
   isShowTime: boolean
   timeText: string
@@ -81,7 +87,14 @@ export function messageKey(m: Record<string, unknown>): string {
 export function readPayload(base64: unknown): ChatPayload | null {
   const rec = typeof base64 === 'string' ? decodePayload(base64) : null
   if (!rec) return null
-  return { type: Number(rec.type) || 0, content: text(rec.content), url: text(rec.url) }
+  const size = (v: unknown) => (Number(v) > 0 ? Number(v) : 0)
+  return {
+    type: Number(rec.type) || 0,
+    content: text(rec.content),
+    url: text(rec.url),
+    width: size(rec.width),
+    height: size(rec.height),
+  }
 }
 
 function bubbleOf(p: ChatPayload | null): Bubble {
@@ -131,7 +144,7 @@ export function toChatRows(messages: unknown[], opts: { emojiSize: string; now?:
       bubble,
       content,
       url: payload?.url ?? '',
-      html: bubble === 'text' ? messageHtml(content, opts.emojiSize) : '',
+      html: bubble === 'text' && hasEmoji(content) ? messageHtml(content, opts.emojiSize) : '',
       isShowTime: false,
       timeText: '',
     })

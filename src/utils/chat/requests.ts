@@ -54,7 +54,8 @@ function post(base: string, path: string, data: Record<string, unknown>) {
 export async function fetchHistory(base: string, loginUid: string, channelId: string): Promise<unknown[]> {
   const res = await post(base, HISTORY_PATH, { ...messageSyncRequest(loginUid, channelId) })
   const body = res.data as { messages?: unknown } | null
-  if (res.statusCode !== 200 || !body || !Array.isArray(body.messages)) throw new ChatReplyError(res.statusCode)
+  if (res.statusCode !== 200 || !body || !Array.isArray(body.messages))
+    throw new ChatReplyError(res.statusCode)
   return body.messages
 }
 
