@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { signedInStorage, useE2E } from './harness.ts'
+import { NOTIFICATIONS_ON, signedInStorage, useE2E, visible } from './harness.ts'
 import { SERVICE_UID, customerUid, imFixture } from '../server/im/index.ts'
 
 const env = useE2E()
 
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 const HOME = visible('/pages/index/index')
 const PRODUCT = visible('/pages/product/product')
 const CHAT = visible('/pages/kefuChat/kefuChat')
-const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
 
 const chat = () => imFixture(env.fixture.ctx)
 const bubbleTexts = (page: Page) => page.locator(CHAT + ' [data-test=bubble]').allTextContents()
