@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { CONSENTED, useE2E } from './harness.ts'
+import { CONSENTED, useE2E, visible } from './harness.ts'
 
 const env = useE2E()
 
 const LOGIN = '/package/login/index'
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 /** flows other than the consent's start with it accepted */
 const consented = CONSENTED
 

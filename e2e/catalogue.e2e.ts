@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E } from './harness.ts'
+import { NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
 import { cartStore, couponStore, favouriteStore } from '../server/api/catalogue.ts'
 
 const env = useE2E()
 
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 const HOME = visible('/pages/index/index')
 const CLASSES = visible('/pages/index/productClassification/productClassification')
 const PRODUCT = visible('/pages/product/product')
-// the notification prompt of the launch is not what these flows are about
-const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
 
 const toast = (page: Page, text: string) =>
   page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })

@@ -38,6 +38,12 @@ export interface E2E {
 /** An init script: the privacy consent was accepted on an earlier start. */
 export const CONSENTED = `try { if (window.top === window && !localStorage.getItem('lf:privacy-consent')) localStorage.setItem('lf:privacy-consent', '"accepted"') } catch (e) {}`
 
+/** An init script: notifications are on, so the launch's notification prompt stays out of a flow. */
+export const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
+
+/** the selector of the page on that route while it is shown */
+export const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
+
 /** What the app keeps after a sign-in, as a script that writes it before the app starts. */
 export function signedInStorage(token: string, user: Record<string, unknown>): string {
   const store = JSON.stringify({ vuex_token: token, vuex_user: user, phoneType: 'android' })

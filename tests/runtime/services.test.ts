@@ -89,7 +89,7 @@ describe('http against the fixture', () => {
     )
   })
 
-  it('puts GET data into the query and sends form or JSON bodies by content type', async () => {
+  it('puts GET data into the query and sends form or JSON bodies by content type, JSON without one', async () => {
     const seen: unknown[] = []
     env.fixture.ctx.router.all('/api/v1/echo', (req, res) => {
       seen.push({ query: req.query, body: req.body, type: req.get('content-type') })
@@ -108,10 +108,20 @@ describe('http against the fixture', () => {
       data: { x: [1] },
       header: { 'content-type': 'application/json' },
     })
+    await http.request({
+      url: api('api/v1/echo'),
+      method: 'POST',
+      data: { a: 1, b: '2' },
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    // no content type: JSON, numbers staying numbers
+    await http.request({ url: api('api/v1/echo'), method: 'POST', data: { uid: 'u1', msg_count: 1 } })
     expect(seen).toEqual([
       { query: { page: '2', keyword: '感冒' }, body: undefined, type: undefined },
       { query: {}, body: { a: '1', b: ['2'] }, type: 'application/x-www-form-urlencoded' },
       { query: {}, body: { x: [1] }, type: 'application/json' },
+      { query: {}, body: { a: '1', b: '2' }, type: 'application/x-www-form-urlencoded' },
+      { query: {}, body: { uid: 'u1', msg_count: 1 }, type: 'application/json' },
     ])
   })
 
