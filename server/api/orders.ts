@@ -13,7 +13,14 @@ import type { Request, Response } from 'express'
 import Big from 'big.js'
 import type { Ctx, FixtureUser } from '../context.ts'
 import { pictureUrl } from './catalogue.ts'
-import { orderStore, payReply, payReplySwitch, publicOrder, type FixtureOrder, type FixtureOrderLine } from './cart.ts'
+import {
+  orderStore,
+  payReply,
+  payReplySwitch,
+  publicOrder,
+  type FixtureOrder,
+  type FixtureOrderLine,
+} from './cart.ts'
 import { couponById, goodsById } from '../data/catalogue.ts'
 
 export interface FixtureTrace {
@@ -141,7 +148,8 @@ export function ordersModule(ctx: Ctx): void {
       orderStore.update(order.id, { status: 2, pay_type: 4 })
       return ctx.ok(res, undefined, { message: '支付成功' }, 201)
     }
-    if (type === 2 && payReplySwitch.wechatError) return ctx.ok(res, { ...payReplySwitch.wechatError }, {}, 201)
+    if (type === 2 && payReplySwitch.wechatError)
+      return ctx.ok(res, { ...payReplySwitch.wechatError }, {}, 201)
     // the provider's confirmation is not modelled: the order counts as paid once the reply goes out
     orderStore.update(order.id, { status: 2, pay_type: type })
     ctx.ok(res, payReply(type, order), {}, 201)
@@ -168,7 +176,9 @@ export function ordersModule(ctx: Ctx): void {
     const info: unknown = order.goods_info
     orderStore.update(order.id, {
       status: 7,
-      goods_info: (Array.isArray(info) ? info.map(mark) : mark(info as FixtureOrderLine)) as FixtureOrderLine[],
+      goods_info: (Array.isArray(info)
+        ? info.map(mark)
+        : mark(info as FixtureOrderLine)) as FixtureOrderLine[],
     })
     ctx.ok(res, undefined, { message: '申请成功' })
   })
@@ -286,7 +296,9 @@ export function seedSampleOrders(ctx: Ctx, userId = 1): Record<string, FixtureOr
     paidGroup: add(2, [line(base, 41, 1)], { type: '3', group: [avatar, ''] }, '0.00'),
     paidNoGroup: add(2, [line(base, 6, 2)]),
     paidGroupAbsent: add(2, [line(base, 7, 5)]),
-    shipped: add(4, [line(base, 8, 2), line(base, 9, 1, 3)], { logistic: SAMPLE_TRACE.Traces![0].AcceptStation }),
+    shipped: add(4, [line(base, 8, 2), line(base, 9, 1, 3)], {
+      logistic: SAMPLE_TRACE.Traces![0].AcceptStation,
+    }),
     completed: add(6, [line(base, 11, 2)], { comment: true }),
     completedEvaluated: add(6, [line(base, 12, 1)], { comment: false, invoiceStatus: 1 }),
     cancelled: add(3, [line(base, 13, 1)]),
@@ -300,7 +312,9 @@ export function seedSampleOrders(ctx: Ctx, userId = 1): Record<string, FixtureOr
     longId: add(1, [line(base, 22, 2)], { id: '202401191031000001', order_number: 'LF202401191031000001' }),
   }
   // a one-line order sent as the line itself
-  orderStore.update(orders.toShip.id, { goods_info: orders.toShip.goods_info[0] as unknown as FixtureOrderLine[] })
+  orderStore.update(orders.toShip.id, {
+    goods_info: orders.toShip.goods_info[0] as unknown as FixtureOrderLine[],
+  })
   delete (orders.paidGroupAbsent as Partial<FixtureOrder>).group
   setTrace(orders.shipped.id, SAMPLE_TRACE)
   setTrace(orders.completed.id, { name: '申通快递', LogisticCode: '773012345678902', Traces: [] })

@@ -162,7 +162,8 @@ export const payAgainMixin = defineComponent({
         this.hasPayPasswordShow = true
         return
       }
-      if (gt(this.payOrder?.price, user.balance as string | number)) return this.payEnded('我的钱包余额不足哦~~')
+      if (gt(this.payOrder?.price, user.balance as string | number))
+        return this.payEnded('我的钱包余额不足哦~~')
       this.payEnded()
       this.pay_password = ''
       this.inpPayPasswordShow = true

@@ -61,4 +61,5 @@ export async function payOrderAgain(id: OrderId, type: string, password?: string
 
 export const orderDetail = async (id: OrderId) =>
   resGet('orders_detail', {}, {}, { requestPath: idOrThrow(id) })
-export const orderTrace = async (id: OrderId) => resGet('getLogistics', {}, {}, { requestPath: idOrThrow(id) })
+export const orderTrace = async (id: OrderId) =>
+  resGet('getLogistics', {}, {}, { requestPath: idOrThrow(id) })
