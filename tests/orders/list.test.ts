@@ -160,9 +160,12 @@ describe('cancel and confirm receipt', () => {
     const o = await openList(env.fixture)
     await onTab(o, 2)
     const sent = recordRequests()
-    click(byText(card(o.t, o.orders.shipped.id), '.order-card__btn', '确认收货'))
+    const finish = byText(card(o.t, o.orders.shipped.id), '.order-card__btn', '确认收货')
+    click(finish)
+    click(finish)
     await until(() => o.t.ui.lastToast() === '确认收货成功', 3000, 'finished')
-    expect(o.t.ui.modals.at(-1)).toMatchObject({ title: '提示', content: '是否确认收货' })
+    expect(o.t.ui.modals).toEqual([expect.objectContaining({ title: '提示', content: '是否确认收货' })])
+    expect(to(sent, 'PUT', `/api/v1/orders/finish/${o.orders.shipped.id}`)).toHaveLength(1)
     await sleep(600)
     expect(listGets(sent)).toHaveLength(0)
     await until(() => listGets(sent).length === 1, 3000, 'reload')
@@ -266,6 +269,7 @@ describe('paying again from the list', () => {
     ['refused without a message', '2', { code: 500 }, '服务器异常'],
     ['of Alipay without its order string', '1', { code: 200, return_msg: '签名错误' }, '签名错误'],
     ['of WeChat Pay without its parameters', '2', { code: 200 }, '未知错误'],
+    ['of WeChat Pay with only its error text', '2', { err_code_des: '商户号异常' }, '商户号异常'],
   ])('a reply %s shows "%s" and paying may start again', async (_n, row, data, text) => {
     const p = providers('success')
     const o = await unpaidTab()

@@ -9,7 +9,7 @@
  */
 import { defineComponent } from 'vue'
 import { platform } from '@/runtime'
-import { codeRefusal } from '@/common/refusal'
+import { codeRefusal, refusalOf } from '@/common/refusal'
 import { useStore } from '@/store'
 import { pay } from '@/utils/pay'
 import { gt } from '@/utils/money'
@@ -104,7 +104,8 @@ export const payAgainMixin = defineComponent({
       let reply: PayReply
       try {
         const res = await payOrderAgain(this.order_id, value)
-        const refused = codeRefusal(res.data)
+        // a reply that names a code other than 200 is a refusal; without one its payment data decides
+        const refused = refusalOf(res.data)
         if (refused) return this.payEnded(refused)
         reply = asPayReply(res.data)
       } catch (e) {
@@ -176,6 +177,7 @@ export const payAgainMixin = defineComponent({
       this.$loading()
       try {
         const res = await payOrderAgain(this.order_id, PAY_AGAIN.wallet, this.pay_password)
+        // nothing but the code says the wallet paid
         const refused = codeRefusal(res.data)
         if (refused) return this.payEnded(refused)
       } catch (e) {
