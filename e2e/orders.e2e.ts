@@ -30,13 +30,15 @@ const topQuery = (page: Page) =>
     return pages[pages.length - 1].options
   })
 
+const pushRoute = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(u), url)
+/** the status tag of an order's card */
+const tagOf = (page: Page, id: unknown) => card(page, id).locator('.order-card__tag').first().textContent()
+
 /** the order list as the me tab's shortcuts open it */
 async function openOrders(page: Page, query = '') {
   await page.locator(HOME).waitFor()
-  await page.evaluate(
-    (url) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(url),
-    '/pages/user/order/index' + query,
-  )
+  await pushRoute(page, '/pages/user/order/index' + query)
   await page.locator(LIST + ' .qel-load-more').waitFor()
 }
 
@@ -65,7 +67,7 @@ describe('orders', () => {
     const order = orderStore.list(1)[0]
     await card(page, order.id).waitFor()
     expect(await tab(page, '全部').getAttribute('aria-selected')).toBe('true')
-    expect(await card(page, order.id).locator('.order-card__tag').first().textContent()).toContain('未支付')
+    expect(await tagOf(page, order.id)).toContain('未支付')
 
     // the provider now pays
     await page.evaluate(() => {
@@ -75,9 +77,7 @@ describe('orders', () => {
     await card(page, order.id).locator('.order-card__btn', { hasText: '立即支付' }).tap()
     await page.locator(LIST + ' .pay-again [data-pay="1"]').tap()
     await page.locator(LIST + ' .pay-again__btn', { hasText: '确定' }).tap()
-    await expect
-      .poll(() => card(page, order.id).locator('.order-card__tag').first().textContent())
-      .toContain('已支付')
+    await expect.poll(() => tagOf(page, order.id)).toContain('已支付')
     expect(orderStore.get(order.id)).toMatchObject({ status: 2, pay_type: 1 })
   })
 
@@ -109,9 +109,7 @@ describe('orders', () => {
     await toast(page, '物流尚未签收')
     await page.waitForTimeout(1200)
     expect(orderStore.get(orders.shipped.id)?.status).toBe(4)
-    expect(await card(page, orders.shipped.id).locator('.order-card__tag').first().textContent()).toContain(
-      '已发货',
-    )
+    expect(await tagOf(page, orders.shipped.id)).toContain('已发货')
   })
 
   it('an unpaid order cancelled from its detail is under 已取消', async () => {
@@ -124,9 +122,7 @@ describe('orders', () => {
     await page.locator(LIST + ' .qel-load-more').waitFor()
     await tab(page, '已取消').tap()
     await card(page, orders.unpaid.id).waitFor()
-    expect(await card(page, orders.unpaid.id).locator('.order-card__tag').first().textContent()).toContain(
-      '已取消',
-    )
+    expect(await tagOf(page, orders.unpaid.id)).toContain('已取消')
   })
 
   it('a completed order gets an after-sales application, and 查看售后 opens its refund progress', async () => {
@@ -150,10 +146,7 @@ describe('orders', () => {
   it('a return shipment: a 16-digit STO number is refused, 15 digits are sent', async () => {
     const { page, orders } = await signedInWithOrders()
     await openOrders(page)
-    await page.evaluate(
-      (url) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(url),
-      `/pages/product/order/detail/index?id=${orders.approved.id}`,
-    )
+    await pushRoute(page, `/pages/product/order/detail/index?id=${orders.approved.id}`)
     await page.locator(DETAIL + ' .od-btn', { hasText: '退货' }).tap()
     const dialog = page.locator(DETAIL + ' .return-dialog')
     await dialog.locator('.van-radio', { hasText: '申通快递' }).tap()

@@ -31,10 +31,11 @@ const listGets = (sent: ReturnType<typeof recordRequests>) => to(sent, 'GET', '/
 /** the page and tab a list request asked for (a GET carries them as its data) */
 const asked = (sent: ReturnType<typeof recordRequests>, i = 0) => JSON.parse(listGets(sent)[i].body)
 
+/** taps a tab and waits for its first page */
 async function onTab(o: Opened, tab: number) {
   o.list.onTab(tab)
-  await sleep(10)
-  await settled(o.list)
+  const p = () => o.list.dataListParams
+  await until(() => p().params?.status === tab && p().init && !p().loading, 5000, 'tab ' + tab)
   await flushPromises()
 }
 

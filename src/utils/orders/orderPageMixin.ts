@@ -5,6 +5,9 @@
 import { defineComponent } from 'vue'
 import { getCurrentPages } from '@/runtime'
 import { logger } from '@/utils/logger'
+import { isRecord, orderIdOf } from './records'
+import { orderDetail } from './requests'
+import type { OrderRecord } from './types'
 
 const timers = new WeakMap<object, Set<ReturnType<typeof setTimeout>>>()
 const generations = new WeakMap<object, Record<string, number>>()
@@ -45,6 +48,17 @@ export const orderPageMixin = defineComponent({
       generations.set(this, g)
       const mine = (g[kind] = (g[kind] ?? 0) + 1)
       return () => g[kind] === mine
+    },
+    /** The order `id`, or null when it did not come, has no id, or a newer load of `kind` has begun. */
+    async fetchOrder(id: string, kind: string): Promise<OrderRecord | null> {
+      const fresh = this.nextGeneration(kind)
+      try {
+        const order = (await orderDetail(id)).data as unknown
+        return fresh() && isRecord(order) && orderIdOf(order.id) ? (order as OrderRecord) : null
+      } catch (e) {
+        logger.log('订单加载失败', e)
+        return null
+      }
     },
     /**
      * One changing request under the loading indicator, guarded by its busy flag. `send` resolves

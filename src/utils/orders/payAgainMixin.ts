@@ -48,6 +48,22 @@ export const payAgainMixin = defineComponent({
     payRows(): PayAgainRow[] {
       return payAgainRows(this.payOrder?.type, this.payWithWallet)
     },
+    /** everything the pay-again popups are bound to: `<PayAgainPopups v-bind="payAgainView" />` */
+    payAgainView(): { rows: PayAgainRow[]; [key: string]: unknown } {
+      return {
+        show: this.allPayShow,
+        rows: this.payRows,
+        modelValue: this.payClass,
+        busy: this.statusJudeg,
+        shareShow: this.payShow,
+        codeImg: this.payCodeImg,
+        'onUpdate:show': (open: boolean) => (this.allPayShow = open),
+        'onUpdate:shareShow': (open: boolean) => (this.payShow = open),
+        onChoose: this.choosePay,
+        onConfirm: this.confirmPayAgain,
+        onShare: this.onShare,
+      }
+    },
   },
   watch: {
     // however the share popup closes (its icon, or the save's own close), paying may start again
