@@ -30,10 +30,20 @@ export interface E2E {
   context: BrowserContext
   page: Page
   /** opens the app afresh (a new browser context, so storage starts empty unless kept) */
-  open(opts?: { keepStorage?: boolean; init?: string }): Promise<Page>
+  open(opts?: OpenOptions): Promise<Page>
   /** opens the app signed in as a fixture customer (the demo customer by default), on the home tab */
-  openSignedIn(opts?: { phone?: string; init?: string }): Promise<Page>
+  openSignedIn(opts?: { phone?: string } & Omit<OpenOptions, 'keepStorage'>): Promise<Page>
 }
+
+export interface OpenOptions {
+  keepStorage?: boolean
+  init?: string
+  /** an iPhone's user agent (the app then takes itself for iOS), with the stand-in providers */
+  iPhone?: boolean
+}
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
 
 /** An init script: the privacy consent was accepted on an earlier start. */
 export const CONSENTED = `try { if (window.top === window && !localStorage.getItem('lf:privacy-consent')) localStorage.setItem('lf:privacy-consent', '"accepted"') } catch (e) {}`
@@ -93,7 +103,9 @@ export function useE2E(): E2E {
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
       storageState: state,
+      ...(opts.iPhone ? { userAgent: IPHONE_UA } : {}),
     })
+    if (opts.iPhone) await env.context.addInitScript('window.__fakeProviders = window.__fakeProviders || {}')
     // the launch asks for notifications when they are off; flows start with them on
     await env.context.grantPermissions(['notifications'], { origin: env.fixture.url.replace(/\/$/, '') })
     if (opts.init) await env.context.addInitScript(opts.init)
@@ -109,7 +121,7 @@ export function useE2E(): E2E {
       body: JSON.stringify({ phone: opts.phone }),
     })
     const { token, user } = (await res.json()) as { token: string; user: Record<string, unknown> }
-    return env.open({ init: signedInStorage(token, user) + ';' + (opts.init ?? '') })
+    return env.open({ ...opts, init: signedInStorage(token, user) + ';' + (opts.init ?? '') })
   }
   return env
 }
