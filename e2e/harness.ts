@@ -6,7 +6,7 @@ import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, onTestFailed } from 'vitest'
 import { startFixture, type Fixture } from '../server/app.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -44,6 +44,17 @@ export interface OpenOptions {
 
 export const IPHONE_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+
+/** the SMS code the fixture sent last to the number, once there is one */
+export async function smsCode(fixture: Fixture, phone: string): Promise<string> {
+  let value = ''
+  const read = async () => {
+    const res = await fetch(fixture.url + '__test/captcha?phone=' + phone)
+    return (value = ((await res.json()) as { code: string }).code)
+  }
+  await expect.poll(read).not.toBe('')
+  return value
+}
 
 /** An init script: the privacy consent was accepted on an earlier start. */
 export const CONSENTED = `try { if (window.top === window && !localStorage.getItem('lf:privacy-consent')) localStorage.setItem('lf:privacy-consent', '"accepted"') } catch (e) {}`

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { CONSENTED, useE2E } from './harness.ts'
+import { CONSENTED, smsCode, useE2E } from './harness.ts'
 import { orderStore } from '../server/api/cart.ts'
 import { CONFIG_TEXTS } from '../server/api/account.ts'
 import { goodsById } from '../server/data/catalogue.ts'
@@ -34,16 +34,7 @@ const routes = (page: Page) =>
       .map((p) => '/' + p.route),
   )
 
-/** the SMS code the fixture sent last to the number */
-async function code(phone: string): Promise<string> {
-  let value = ''
-  const read = async () => {
-    const res = await fetch(env.fixture.url + '__test/captcha?phone=' + phone)
-    return (value = ((await res.json()) as { code: string }).code)
-  }
-  await expect.poll(read).not.toBe('')
-  return value
-}
+const code = (phone: string) => smsCode(env.fixture, phone)
 
 async function signIn(page: Page, phone: string, password: string) {
   const login = page.locator(LOGIN)

@@ -1,9 +1,11 @@
 /** What the user-centre pages share: their routes, the payment-password event and the user reload. */
 import { defineComponent } from 'vue'
 import { getCurrentPages } from '@/runtime'
-import { resGet } from '@/common/http.request'
+import { resGet, type ApiResult } from '@/common/http.request'
+import { codeRefusal } from '@/common/refusal'
 import { useStore, type UserRecord } from '@/store'
 import { logger } from '@/utils/logger'
+import { uniToast } from '@/utils/uniPromise'
 
 /** the app-wide event that hands a newly set payment password to the order page below */
 export const PAY_PASSWORD_EVENT = 'payPasswordData'
@@ -65,3 +67,24 @@ export const laterStepMixin = defineComponent({
     },
   },
 })
+
+/**
+ * Sends a changing request and reads its reply: the result when the server did it; null when it
+ * refused in the body (its message is shown) or failed (the request layer has shown why; logged
+ * with `failure`).
+ */
+export async function sendChange(send: () => Promise<ApiResult>, failure: string): Promise<ApiResult | null> {
+  let res: ApiResult
+  try {
+    res = await send()
+  } catch (e) {
+    logger.log(failure, e)
+    return null
+  }
+  const refused = codeRefusal(res.data)
+  if (refused) {
+    uniToast(refused)
+    return null
+  }
+  return res
+}
