@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { CONSENTED, useE2E, visible } from './harness.ts'
+import { CONSENTED, smsCode, useE2E, visible } from './harness.ts'
 
 const env = useE2E()
 
@@ -23,16 +23,7 @@ const licence = (name: string) => {
   return file
 }
 
-/** the SMS code the fixture sent last to the number */
-async function code(phone: string): Promise<string> {
-  let value = ''
-  const read = async () => {
-    const res = await fetch(env.fixture.url + '__test/captcha?phone=' + phone)
-    return (value = ((await res.json()) as { code: string }).code)
-  }
-  await expect.poll(read).not.toBe('')
-  return value
-}
+const code = (phone: string) => smsCode(env.fixture, phone)
 
 async function openSignIn(): Promise<{ page: Page; login: Locator }> {
   const page = await env.open({ init: consented })

@@ -83,6 +83,9 @@ export function createUsersStore() {
       users.push(user)
       return user
     },
+    remove(id: number) {
+      users = users.filter((u) => u.id !== id)
+    },
     record(u: FixtureUser): Record<string, unknown> {
       const { password: _p, payPassword: _pp, appleId: _a, ...pub } = u
       void _p
@@ -114,6 +117,9 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
       const token = `tk_${userId}_${Math.random().toString(36).slice(2, 12)}`
       tokens.set(token, userId)
       return token
+    },
+    revokeTokens(userId) {
+      for (const [token, id] of tokens) if (id === userId) tokens.delete(token)
     },
     userOf(req) {
       const auth = req.get('authorization') ?? ''

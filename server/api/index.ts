@@ -7,6 +7,7 @@ import { imHttpModule, imSocketModule } from '../im/index.ts'
 import { catalogueModule } from './catalogue.ts'
 import { cartModule } from './cart.ts'
 import { ordersModule } from './orders.ts'
+import { userModule } from './user.ts'
 
 export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
 
@@ -19,3 +20,4 @@ fixtureModules.push(catalogueModule)
 fixtureModules.push(accountModule)
 fixtureModules.push(cartModule)
 fixtureModules.push(ordersModule)
+fixtureModules.push(userModule)

@@ -24,9 +24,7 @@ import {
 import { refusalOf } from '@/common/refusal'
 import { leaveForOrderList } from '@/utils/checkout/leave'
 import type { PayReply } from '@/utils/checkout/types'
-
-/** the app-wide event the payment-password page sends with the new password */
-export const PAY_PASSWORD_EVENT = 'payPasswordData'
+import { PAY_PASSWORD_EVENT } from '@/utils/user/account'
 
 const listeners = new WeakMap<object, (value: unknown) => void>()
 const timers = new WeakMap<object, ReturnType<typeof setTimeout>[]>()
