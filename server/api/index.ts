@@ -6,6 +6,7 @@ import { accountModule } from './account.ts'
 import { imHttpModule, imSocketModule } from '../im/index.ts'
 import { catalogueModule } from './catalogue.ts'
 import { cartModule } from './cart.ts'
+import { userListsModule } from './userLists.ts'
 
 export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
 
@@ -17,3 +18,4 @@ socketModules.push(imSocketModule)
 fixtureModules.push(catalogueModule)
 fixtureModules.push(accountModule)
 fixtureModules.push(cartModule)
+fixtureModules.push(userListsModule)
