@@ -113,3 +113,27 @@ export function useE2E(): E2E {
   }
   return env
 }
+
+/** the selector of a route's page while it is the one shown */
+export const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
+
+/** An init script: notifications are on, so the launch asks nothing about them. */
+export const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
+
+interface RuntimeHandle {
+  __rt: {
+    open(url: string): Promise<void>
+    getCurrentPages(): { route: string; options: Record<string, string> }[]
+  }
+}
+
+/** opens a page as a link in the app would: a push, or a switch for a tab */
+export const openRoute = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as RuntimeHandle).__rt.open(u), url)
+
+/** the page on top of the stack: its route (no leading "/") and query */
+export const topRoute = (page: Page) =>
+  page.evaluate(() => {
+    const pages = (window as unknown as RuntimeHandle).__rt.getCurrentPages()
+    return pages[pages.length - 1]
+  })

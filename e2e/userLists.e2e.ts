@@ -1,33 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E } from './harness.ts'
+import { NOTIFICATIONS_ON, openRoute as open, topRoute, useE2E, visible } from './harness.ts'
 import { goodsById } from '../server/data/catalogue.ts'
 import { SAMPLE_CUSTOMER } from '../server/api/userLists.ts'
 
 const env = useE2E()
 
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 const HOME = visible('/pages/index/index')
 const CENTRE = visible('/pages/user/myMessage/myMessage')
 const LIST = visible('/pages/user/myMessage/newList')
 const PRODUCT = visible('/pages/product/product')
 const FOOTPRINT = visible('/pages/user/myFootprint/index')
 const COLLECT = visible('/pages/user/myCollect/index')
-const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
 
-type Rt = {
-  __rt: {
-    open(u: string): Promise<void>
-    getCurrentPages(): { route: string; options: Record<string, string> }[]
-  }
-}
-/** opens a page as the me tab would (it is built elsewhere): a push, or a switch for a tab */
-const open = (page: Page, url: string) => page.evaluate((u) => (window as unknown as Rt).__rt.open(u), url)
-const topRoute = (page: Page) =>
-  page.evaluate(() => {
-    const pages = (window as unknown as Rt).__rt.getCurrentPages()
-    return pages[pages.length - 1]
-  })
 const toast = (page: Page, text: string) =>
   page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 
@@ -146,7 +131,7 @@ describe('user-centre lists', () => {
     await open(page, '/pages/index/coupon/index')
     const centre = visible('/pages/index/coupon/index')
     const card = page.locator(centre + ' [data-test=coupon-card]').first()
-    const title = (await card.locator('.cc__title').textContent())!
+    const title = (await card.locator('.coupon-card__title').textContent())!
     await card.locator('button', { hasText: '立即领取' }).tap()
     await card.locator('button', { hasText: '去使用' }).waitFor()
 
