@@ -133,6 +133,29 @@ describe('single-goods order', () => {
     await t!.waitFor('/pages/user/order/index')
   })
 
+  it.each([['false'], [1], ['true']])(
+    'a coupon whose god is %j, not true, is received before it is chosen',
+    async (god) => {
+      const detail = (await (await fetch(env.fixture.url + 'api/v1/goods/7')).json()) as {
+        data: { coupon: Record<string, unknown>[] }
+      }
+      detail.data.coupon = detail.data.coupon.map((c) => ({ ...c, god }))
+      env.fixture.override({ method: 'GET', path: '/api/v1/goods/7', body: detail })
+      const sent = recordRequests()
+      const vm = await goodsOrder()
+      vm.onGetCoupon()
+      await until(
+        () => byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'),
+        3000,
+        'the coupon popup',
+      )
+      click(byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'))
+      await until(() => t!.ui.toasts.some((x) => x.title === '领取成功'), 3000, 'received')
+      expect(to(sent, 'POST', '/api/v1/coupons')).toHaveLength(1)
+      expect(vm.couponId).toBe(3)
+    },
+  )
+
   it('an activity purchase loads and orders with the activity, and shows the activity price', async () => {
     const sent = recordRequests()
     const vm = await goodsOrder(GOODS_ORDER + '?id=1&activity_id=101')
