@@ -6,6 +6,7 @@ import { FIRST_USE_FLAGS, showControlDialog, reloadUserOnMount } from '@/utils/l
 import { flushPromises, fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
 import { logger } from '@/utils/logger'
 import type { FakeUi } from '../fakes'
+import { imFixture } from '../../server/im/index.ts'
 
 const env = useFixture()
 let t: TestApp | undefined
@@ -15,6 +16,7 @@ afterEach(() => {
   t = undefined
   env.fixture.reset()
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 const ShowsUser = defineComponent({
@@ -301,14 +303,17 @@ describe('navigation helpers and the sign-in gate', () => {
 describe('the chat follows the account', () => {
   it('connects as a new sign-in and closes when a 401 leaves the account', async () => {
     const { im } = await import('@/runtime/im')
-    const calls: unknown[] = []
-    const spy = vi.spyOn(im, 'setAccount').mockImplementation((a) => void calls.push(a))
-    t = await startApp({ base: env.url })
+    // the SDK needs a WebSocket that speaks to a real server
+    const { WebSocket } = await import('ws')
+    vi.stubGlobal('WebSocket', WebSocket)
+    const chat = imFixture(env.fixture.ctx)
+    im.configure({ addr: `ws://127.0.0.1:${env.fixture.port}/wkim` })
+    t = await startApp({ base: env.url, entry: '/pages/set/set', pages: { '/pages/set/set': ShowsUser } })
     const { token, user } = await fixtureSignIn(env.fixture)
     t.store.$uStore({ name: 'vuex_token', value: token })
     t.store.$uStore({ name: 'vuex_user', value: user })
-    await until(() => calls.length, 2000, 'account handed to the chat')
-    expect(calls.at(-1)).toEqual({ userId: 1, token })
+    await until(() => chat.connections('tazu_app1').length === 1, 3000, 'the chat link')
+    expect(chat.connectAttempts('tazu_app1')).toEqual([{ uid: 'tazu_app1', token, accepted: true }])
     env.fixture.override({
       method: 'GET',
       path: '/api/v1/users',
@@ -320,7 +325,8 @@ describe('the chat follows the account', () => {
       .top()
       .$resGet('users')
       .catch(() => undefined)
-    await until(() => calls.at(-1) === null, 2000, 'chat closed')
-    spy.mockRestore()
+    await until(() => chat.connections('tazu_app1').length === 0, 3000, 'the link closed')
+    await sleep(200)
+    expect(chat.connectAttempts('tazu_app1')).toHaveLength(1)
   })
 })
