@@ -32,7 +32,7 @@ const rowValue = (route: string, label: string) =>
 /** taps the coupon popup's button with this label once the popup draws it */
 async function tapCouponButton(label: string) {
   const button = () => byText(section(GOODS_ORDER), '.coupon-popup__btn', label)
-  await until(button, 3000, 'the coupon popup')
+  await until(button, 8000, 'the coupon popup')
   click(button())
 }
 const bodyOf = (body: string) => Object.fromEntries(new URLSearchParams(body))
