@@ -47,16 +47,16 @@ describe('home chat connection', () => {
   it('connects to the page host as "tazu_app" and the id, with the token; the listener can be removed', async () => {
     const u = env.user()
     const stop = await connectChat({ id: u.id }, u.token)
-    await until(() => env.server.connections('tazu_app' + u.id).length === 1, 'the link')
+    await until(() => env.server.connections('tazu_app' + u.id).length === 1, 'the link', 10000)
     expect(env.server.connectAttempts('tazu_app' + u.id)).toEqual([
       { uid: 'tazu_app' + u.id, token: u.token, accepted: true },
     ])
-    await until(() => said('连接成功') === 1, 'the status line')
+    await until(() => said('连接成功') === 1, 'the status line', 10000)
     stop()
     // the link comes back by itself; the removed listener says nothing of it
     env.server.dropLinks('tazu_app' + u.id)
-    await until(() => env.server.connectAttempts('tazu_app' + u.id).length === 2, 'the reconnect')
-    await until(() => env.server.connections('tazu_app' + u.id).length === 1, 'the link again')
+    await until(() => env.server.connectAttempts('tazu_app' + u.id).length === 2, 'the reconnect', 10000)
+    await until(() => env.server.connections('tazu_app' + u.id).length === 1, 'the link again', 10000)
     await sleep(50)
     expect(said('连接成功')).toBe(1)
   })

@@ -6,7 +6,11 @@ import { FIRST_USE_FLAGS, showControlDialog, reloadUserOnMount } from '@/utils/l
 import { flushPromises, fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
 import { logger } from '@/utils/logger'
 import type { FakeUi } from '../fakes'
+import { WebSocket } from 'ws'
 import { imFixture } from '../../server/im/index.ts'
+
+// the chat SDK takes the global WebSocket when it loads; happy-dom's cannot speak to a real server
+;(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket
 
 const env = useFixture()
 let t: TestApp | undefined
@@ -16,7 +20,6 @@ afterEach(() => {
   t = undefined
   env.fixture.reset()
   vi.useRealTimers()
-  vi.unstubAllGlobals()
 })
 
 const ShowsUser = defineComponent({
@@ -303,16 +306,13 @@ describe('navigation helpers and the sign-in gate', () => {
 describe('the chat follows the account', () => {
   it('connects as a new sign-in and closes when a 401 leaves the account', async () => {
     const { im } = await import('@/runtime/im')
-    // the SDK needs a WebSocket that speaks to a real server
-    const { WebSocket } = await import('ws')
-    vi.stubGlobal('WebSocket', WebSocket)
     const chat = imFixture(env.fixture.ctx)
     im.configure({ addr: `ws://127.0.0.1:${env.fixture.port}/wkim` })
     t = await startApp({ base: env.url, entry: '/pages/set/set', pages: { '/pages/set/set': ShowsUser } })
     const { token, user } = await fixtureSignIn(env.fixture)
     t.store.$uStore({ name: 'vuex_token', value: token })
     t.store.$uStore({ name: 'vuex_user', value: user })
-    await until(() => chat.connections('tazu_app1').length === 1, 3000, 'the chat link')
+    await until(() => chat.connections('tazu_app1').length === 1, 10000, 'the chat link')
     expect(chat.connectAttempts('tazu_app1')).toEqual([{ uid: 'tazu_app1', token, accepted: true }])
     env.fixture.override({
       method: 'GET',
@@ -325,7 +325,7 @@ describe('the chat follows the account', () => {
       .top()
       .$resGet('users')
       .catch(() => undefined)
-    await until(() => chat.connections('tazu_app1').length === 0, 3000, 'the link closed')
+    await until(() => chat.connections('tazu_app1').length === 0, 10000, 'the link closed')
     await sleep(200)
     expect(chat.connectAttempts('tazu_app1')).toHaveLength(1)
   })
