@@ -135,7 +135,8 @@ describe('asking for the album before the avatar picker', () => {
   const permissions = (answer: 1 | 0 | -1, asked: string[]): PermissionService => ({
     request: async (p) => (asked.push(p), answer),
     notificationsEnabled: () => true,
-    openNotificationSettings: () => undefined,
+    openNotificationSettings: async () => true,
+    canAskNotifications: () => false,
   })
 
   it.each([
