@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { CONSENTED, useE2E } from './harness.ts'
+import { CONSENTED, smsCode, useE2E, visible } from './harness.ts'
 
 const env = useE2E()
 
 const LOGIN = '/package/login/index'
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 /** flows other than the consent's start with it accepted */
 const consented = CONSENTED
 
@@ -24,16 +23,7 @@ const licence = (name: string) => {
   return file
 }
 
-/** the SMS code the fixture sent last to the number */
-async function code(phone: string): Promise<string> {
-  let value = ''
-  const read = async () => {
-    const res = await fetch(env.fixture.url + '__test/captcha?phone=' + phone)
-    return (value = ((await res.json()) as { code: string }).code)
-  }
-  await expect.poll(read).not.toBe('')
-  return value
-}
+const code = (phone: string) => smsCode(env.fixture, phone)
 
 async function openSignIn(): Promise<{ page: Page; login: Locator }> {
   const page = await env.open({ init: consented })
@@ -227,5 +217,29 @@ describe('account access', () => {
     await again.waitForSelector(visible('/pages/index/index'))
     await again.waitForTimeout(800)
     expect(await again.locator('.consent__box').count()).toBe(0)
+  })
+
+  it("the browser's back button keeps the consent dialog and closes its document views", async () => {
+    const page = await env.open()
+    const box = page.locator('.consent__box')
+    await box.waitFor()
+    const url = page.url()
+    await page.goBack()
+    await page.waitForTimeout(200)
+    expect(page.url()).toBe(url)
+    await box.getByRole('button', { name: '《隐私政策》' }).tap()
+    await page.locator('.privacy-page').waitFor()
+    await page.goBack()
+    await page.locator('.privacy-page').waitFor({ state: 'detached' })
+    await page.goBack()
+    await page.waitForTimeout(200)
+    expect(page.url()).toBe(url)
+    await box.getByRole('button', { name: '同意并使用' }).tap()
+    await page.waitForSelector(visible('/pages/index/index'))
+    // the app's own back handling takes over: back on the home tab stays
+    await page.goBack()
+    await page.waitForTimeout(200)
+    expect(page.url()).toBe(url)
+    await page.waitForSelector(visible('/pages/index/index'))
   })
 })

@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E } from './harness.ts'
+import { NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
 import { cartStore, couponStore, favouriteStore } from '../server/api/catalogue.ts'
 
 const env = useE2E()
 
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 const HOME = visible('/pages/index/index')
 const CLASSES = visible('/pages/index/productClassification/productClassification')
 const PRODUCT = visible('/pages/product/product')
-// the notification prompt of the launch is not what these flows are about
-const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
 
 const toast = (page: Page, text: string) =>
   page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
@@ -63,6 +60,12 @@ describe('catalogue', () => {
       .tap()
     const price = page.locator(PRODUCT + ' [data-test=detail-price]')
     await price.waitFor()
+    // the transparent title view lies over the picture, which begins at the top of the screen
+    const picture = page.locator(`${PRODUCT} .gs-swipe, ${PRODUCT} .gs-picture`).first()
+    expect(await picture.evaluate((el) => el.getBoundingClientRect().top)).toBe(0)
+    expect(
+      await page.locator(PRODUCT + ' .rt-sysbar__fill').evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('0')
     const goodsId = Number((await topRoute(page)).options.id)
     // the description's hostile sample does nothing
     await page.locator(PRODUCT + ' .gs-desc', { hasText: '说明书节选' }).waitFor()

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E } from './harness.ts'
+import { NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
 import { cartStore } from '../server/api/catalogue.ts'
 import { orderStore } from '../server/api/cart.ts'
 import { goodsById } from '../server/data/catalogue.ts'
 
 const env = useE2E()
 
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 const HOME = visible('/pages/index/index')
 const PRODUCT = visible('/pages/product/product')
 const CART = visible('/pages/product/shopCart/index')
@@ -15,8 +14,6 @@ const CART_ORDER = visible('/pages/product/shopCart/order/addOrder/index')
 const CART_CASHIER = visible('/pages/product/shopCart/order/addOrder/wealthPay')
 const GOODS_ORDER = visible('/pages/product/order/addOrder/index')
 const ORDER_LIST = visible('/pages/user/order/index')
-// the notification prompt of the launch is not what these flows are about
-const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
 const providers = (payment: 'success' | 'fail') => `window.__fakeProviders = { payment: '${payment}' };`
 
 const toast = (page: Page, text: string) =>

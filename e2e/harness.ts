@@ -6,7 +6,7 @@ import { execSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, onTestFailed } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect, onTestFailed } from 'vitest'
 import { startFixture, type Fixture } from '../server/app.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -30,13 +30,40 @@ export interface E2E {
   context: BrowserContext
   page: Page
   /** opens the app afresh (a new browser context, so storage starts empty unless kept) */
-  open(opts?: { keepStorage?: boolean; init?: string }): Promise<Page>
+  open(opts?: OpenOptions): Promise<Page>
   /** opens the app signed in as a fixture customer (the demo customer by default), on the home tab */
-  openSignedIn(opts?: { phone?: string; init?: string }): Promise<Page>
+  openSignedIn(opts?: { phone?: string } & Omit<OpenOptions, 'keepStorage'>): Promise<Page>
+}
+
+export interface OpenOptions {
+  keepStorage?: boolean
+  init?: string
+  /** an iPhone's user agent (the app then takes itself for iOS), with the stand-in providers */
+  iPhone?: boolean
+}
+
+export const IPHONE_UA =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+
+/** the SMS code the fixture sent last to the number, once there is one */
+export async function smsCode(fixture: Fixture, phone: string): Promise<string> {
+  let value = ''
+  const read = async () => {
+    const res = await fetch(fixture.url + '__test/captcha?phone=' + phone)
+    return (value = ((await res.json()) as { code: string }).code)
+  }
+  await expect.poll(read).not.toBe('')
+  return value
 }
 
 /** An init script: the privacy consent was accepted on an earlier start. */
 export const CONSENTED = `try { if (window.top === window && !localStorage.getItem('lf:privacy-consent')) localStorage.setItem('lf:privacy-consent', '"accepted"') } catch (e) {}`
+
+/** An init script: notifications are on, so the launch's notification prompt stays out of a flow. */
+export const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
+
+/** the selector of the page on that route while it is shown */
+export const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 
 /** What the app keeps after a sign-in, as a script that writes it before the app starts. */
 export function signedInStorage(token: string, user: Record<string, unknown>): string {
@@ -93,7 +120,9 @@ export function useE2E(): E2E {
       locale: 'zh-CN',
       timezoneId: 'Asia/Shanghai',
       storageState: state,
+      ...(opts.iPhone ? { userAgent: IPHONE_UA } : {}),
     })
+    if (opts.iPhone) await env.context.addInitScript('window.__fakeProviders = window.__fakeProviders || {}')
     // the launch asks for notifications when they are off; flows start with them on
     await env.context.grantPermissions(['notifications'], { origin: env.fixture.url.replace(/\/$/, '') })
     if (opts.init) await env.context.addInitScript(opts.init)
@@ -109,7 +138,25 @@ export function useE2E(): E2E {
       body: JSON.stringify({ phone: opts.phone }),
     })
     const { token, user } = (await res.json()) as { token: string; user: Record<string, unknown> }
-    return env.open({ init: signedInStorage(token, user) + ';' + (opts.init ?? '') })
+    return env.open({ ...opts, init: signedInStorage(token, user) + ';' + (opts.init ?? '') })
   }
   return env
 }
+
+interface RuntimeHandle {
+  __rt: {
+    open(url: string): Promise<void>
+    getCurrentPages(): { route: string; options: Record<string, string> }[]
+  }
+}
+
+/** opens a page as a link in the app would: a push, or a switch for a tab */
+export const openRoute = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as RuntimeHandle).__rt.open(u), url)
+
+/** the page on top of the stack: its route (no leading "/") and query */
+export const topRoute = (page: Page) =>
+  page.evaluate(() => {
+    const pages = (window as unknown as RuntimeHandle).__rt.getCurrentPages()
+    return pages[pages.length - 1]
+  })

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { CONSENTED, useE2E } from './harness.ts'
+import { CONSENTED, NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
 
 const env = useE2E()
 
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 const CATEGORY = visible('/pages/category/category')
 const LIST = visible('/pages/product/list')
 const CREATE = visible('/pages/order/createOrder')
@@ -13,8 +12,6 @@ const EDITOR = visible('/pages/address/addressManage')
 const PAY = visible('/pages/money/pay')
 const DONE = visible('/pages/money/paySuccess')
 const ORDERS = visible('/pages/order/order')
-// the notification prompt of the launch is not what these flows are about
-const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
 
 type Rt = {
   __rt: {

@@ -2,7 +2,7 @@
  * The fixture server: the store's HTTP API below "/api/v1/" with sample data in memory, the chat
  * server's WebSocket at "/wkim", and the built app. For tests and the local preview only.
  */
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
@@ -84,6 +84,9 @@ export function createUsersStore() {
       users.push(user)
       return user
     },
+    remove(id: number) {
+      users = users.filter((u) => u.id !== id)
+    },
     record(u: FixtureUser): Record<string, unknown> {
       const { password: _p, payPassword: _pp, appleId: _a, ...pub } = u
       void _p
@@ -115,6 +118,9 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
       const token = `tk_${userId}_${Math.random().toString(36).slice(2, 12)}`
       tokens.set(token, userId)
       return token
+    },
+    revokeTokens(userId) {
+      for (const [token, id] of tokens) if (id === userId) tokens.delete(token)
     },
     userOf(req) {
       const auth = req.get('authorization') ?? ''
@@ -166,8 +172,15 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
     if (req.method === 'OPTIONS') return void res.status(204).end()
     next()
   })
-  app.use(express.json({ limit: '2mb' }))
-  app.use(express.urlencoded({ extended: true, limit: '2mb' }))
+  // the raw bytes stay beside the parsed body, for handlers that read a body their own way
+  const keepRaw = (req: IncomingMessage, _res: unknown, buf: Buffer) =>
+    void ((req as IncomingMessage & { rawBody?: Buffer }).rawBody = buf)
+  app.use(express.json({ limit: '2mb', verify: keepRaw }))
+  app.use(express.urlencoded({ extended: true, limit: '2mb', verify: keepRaw }))
+  // a body that does not parse goes on without one: each handler answers it as its server would
+  app.use((err: { type?: string }, _req: Request, _res: Response, next: NextFunction) =>
+    next(err?.type === 'entity.parse.failed' ? undefined : err),
+  )
   if (opts.log) app.use((req, _res, next) => (console.log(req.method, req.url), next()))
 
   // test controls

@@ -35,11 +35,15 @@ export interface Ctx {
     byId(id: number): FixtureUser | undefined
     byPhone(phone: string): FixtureUser | undefined
     add(u: Partial<FixtureUser> & { phone: string }): FixtureUser
+    /** takes an account away (a cancelled account) */
+    remove(id: number): void
     /** the public record the app reads from `users` */
     record(u: FixtureUser): Record<string, unknown>
   }
   /** issues a token for a user */
   signIn(userId: number): string
+  /** every token of the user stops working */
+  revokeTokens(userId: number): void
   /** the signed-in user of a request, or null */
   userOf(req: Request): FixtureUser | null
   /** answers 401 and returns null when the request carries no valid token */

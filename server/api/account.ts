@@ -53,9 +53,21 @@ export interface AccountState {
   statuses: Map<number, string>
 }
 
+const states = new WeakMap<Ctx, AccountState>()
+
+/** Whether `code` is the last one sent to the number; a code is good once (other modules check theirs here). */
+export function takeSmsCode(ctx: Ctx, phone: string, code: string): boolean {
+  const codes = states.get(ctx)?.codes
+  const want = codes?.get(phone)
+  if (!want || want !== code) return false
+  codes!.delete(phone)
+  return true
+}
+
 export function accountModule(ctx: Ctx): void {
   const { router } = ctx
   const state: AccountState = { codes: new Map(), statuses: new Map() }
+  states.set(ctx, state)
   let nextCode = 0
 
   ctx.onReset(() => {
@@ -66,13 +78,7 @@ export function accountModule(ctx: Ctx): void {
 
   const statusOf = (u: FixtureUser) => state.statuses.get(u.id) ?? 'normal'
 
-  /** a code is good once: the last one sent to the number */
-  function takeCode(phone: string, code: string): boolean {
-    const want = state.codes.get(phone)
-    if (!want || want !== code) return false
-    state.codes.delete(phone)
-    return true
-  }
+  const takeCode = (phone: string, code: string) => takeSmsCode(ctx, phone, code)
 
   function signInReply(res: Response, user: FixtureUser) {
     const status = statusOf(user)

@@ -4,8 +4,9 @@
  * for cash on delivery and the wallet and taking the wallet's balance.
  *
  * Stores other fixture modules share (emptied at every reset):
- * - `orderStore`: every order placed. `list(userId)` (newest first), `get(id)`, `update(id, patch)`.
- *   An order is an `OrderRecord` as the order pages read it, plus `user_id` and `pay_type`.
+ * - `orderStore`: every order placed. `list(userId)` (newest first), `get(id)`, `update(id, patch)`;
+ *   ids compare as text (an id may be a long digit string). An order is an `OrderRecord` as the
+ *   order pages read it, plus `user_id`, `pay_type` and `cart_ids` (see `publicOrder`).
  * - `payReplySwitch`: `wechatError` set to {err_code_des?, return_msg?} makes the next WeChat Pay
  *   replies come without `order_info` (and no order is made); POST "/__test/wechat-reply" sets it
  *   from a browser flow ({} puts the normal reply back).
@@ -46,15 +47,17 @@ export interface FixtureOrderLine {
 }
 
 export interface FixtureOrder {
-  id: number
+  id: number | string
   user_id: number
   order_number: string
   /** 1 未支付, 2 已支付, 11 待发货 … */
   status: number
-  /** "1" an ordinary order */
+  /** "1" an ordinary order, "2" one that may be paid by a friend or the wallet, "3" a group buy */
   type: string
   pay_type: number
-  group: string[] | null
+  /** a group buy's places (an empty entry is free); some orders lack the field */
+  group?: string[] | null
+  /** a list (one sample order carries the line itself instead, as some servers send it) */
   goods_info: FixtureOrderLine[]
   num: number
   /** paid amount, postage in */
@@ -65,12 +68,26 @@ export interface FixtureOrder {
   created_at: string
   updated_at: string
   logistic: string
-  consignee: { address: string; name: string; phone: string }
+  consignee: { address: string; name: string; phone: string } | null
+  /** 0 none, 1 applied for, 2 issued */
   invoiceStatus: number
-  invoice: null
+  invoice: Record<string, unknown> | null
+  /** evaluation is open */
   comment: boolean
   /** the cart lines the order came from (cart orders only) */
   cart_ids: number[]
+}
+
+type NewOrder = Omit<FixtureOrder, 'id' | 'order_number' | 'created_at' | 'updated_at'> &
+  Partial<Pick<FixtureOrder, 'id' | 'order_number' | 'created_at' | 'updated_at'>>
+
+/** the order as the app receives it: without the fixture's own bookkeeping */
+export function publicOrder(o: FixtureOrder): Record<string, unknown> {
+  const { user_id: _u, pay_type: _p, cart_ids: _c, ...pub } = o
+  void _u
+  void _p
+  void _c
+  return pub
 }
 
 function stamp(d = new Date()): string {
@@ -86,19 +103,26 @@ function createOrderStore() {
       orders = []
       nextId = 1
     },
-    add(order: Omit<FixtureOrder, 'id' | 'order_number' | 'created_at' | 'updated_at'>): FixtureOrder {
+    /** records an order; a given `id`, number or times are kept */
+    add(order: NewOrder): FixtureOrder {
       const now = stamp()
-      const id = nextId++
-      const number = 'LF' + now.replace(/\D/g, '') + String(id).padStart(4, '0')
-      const rec: FixtureOrder = { ...order, id, order_number: number, created_at: now, updated_at: now }
+      const serial = nextId++
+      const number = 'LF' + now.replace(/\D/g, '') + String(serial).padStart(4, '0')
+      const rec: FixtureOrder = {
+        id: serial,
+        order_number: number,
+        created_at: now,
+        updated_at: now,
+        ...order,
+      }
       orders.push(rec)
       return rec
     },
     all: () => orders,
     list: (userId: number) => orders.filter((o) => o.user_id === userId).reverse(),
-    get: (id: number) => orders.find((o) => o.id === Number(id)),
-    update(id: number, patch: Partial<FixtureOrder>) {
-      const o = orders.find((x) => x.id === Number(id))
+    get: (id: unknown) => orders.find((o) => String(o.id) === String(id)),
+    update(id: unknown, patch: Partial<FixtureOrder>) {
+      const o = orders.find((x) => String(x.id) === String(id))
       if (o) Object.assign(o, patch, { updated_at: stamp() })
       return o
     },
@@ -161,7 +185,8 @@ function consignee(u: FixtureUser) {
   }
 }
 
-function payReply(type: number, order: FixtureOrder) {
+/** what an order request answers for Alipay and WeChat Pay */
+export function payReply(type: number, order: FixtureOrder) {
   if (type === 1) {
     const biz = JSON.stringify({
       out_trade_no: order.order_number,
@@ -312,7 +337,7 @@ export function cartModule(ctx: Ctx): void {
   /** Takes the wallet's share and records the order, or refuses; answers the request either way. */
   function place(res: Response, user: FixtureUser, type: number, parts: OrderParts) {
     if (type === 2 && payReplySwitch.wechatError) return ctx.ok(res, { ...payReplySwitch.wechatError })
-    const order: Omit<FixtureOrder, 'id' | 'order_number' | 'created_at' | 'updated_at'> = {
+    const order: NewOrder = {
       user_id: user.id,
       status: STATUS_AFTER[type],
       type: '1',

@@ -6,6 +6,9 @@ import { accountModule } from './account.ts'
 import { imHttpModule, imSocketModule } from '../im/index.ts'
 import { catalogueModule } from './catalogue.ts'
 import { cartModule } from './cart.ts'
+import { ordersModule } from './orders.ts'
+import { userModule } from './user.ts'
+import { userListsModule } from './userLists.ts'
 
 export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
 
@@ -17,3 +20,6 @@ socketModules.push(imSocketModule)
 fixtureModules.push(catalogueModule)
 fixtureModules.push(accountModule)
 fixtureModules.push(cartModule)
+fixtureModules.push(ordersModule)
+fixtureModules.push(userModule)
+fixtureModules.push(userListsModule)

@@ -2,23 +2,35 @@
  * The chat part of the fixture server: the WebSocket at "/wkim", the history and conversation
  * endpoints the app reads, the service account, and test controls.
  *
+ * The two chat endpoints answer as the real chat server does behind the store's server: JSON bodies
+ * only (anything else, or a field of the wrong type, gets HTTP 400 {msg, status}), message ids as
+ * numbers beyond 2^53 beside their exact text in `message_idstr`.
+ *
  * Test controls, on `imFixture(fixture.ctx)` (see ImServer) and over HTTP for browser tests, all POST
  * with a JSON or form body; a customer is named by `uid` or by `userId`:
- *   /__test/im/reply     {uid | userId, text | payload, times?}  the service account writes to a customer
- *   /__test/im/kick      {uid | userId}                         DISCONNECT and close
- *   /__test/im/drop      {uid? | userId?}                       cut the links (all when none named)
- *   /__test/im/withhold  {connack?, pong?, sendack?}            booleans; see Switches
- *   /__test/im/revoke    {token}                                the next CONNECT with it fails
- *   /__test/im/state     {}                                     links, connect attempts, messages
+ *   /__test/im/reply     {uid | userId, text | payload, times?, at?}  the service account writes to a
+ *                                                        customer (`at`: its time in seconds)
+ *   /__test/im/seed      {uid | userId, count, step?}    `count` stored messages, service and customer
+ *                                                        by turns, `step` s apart, the last one now
+ *   /__test/im/kick      {uid | userId}                  DISCONNECT and close
+ *   /__test/im/drop      {uid? | userId?}                cut the links (all when none named)
+ *   /__test/im/withhold  {connack?, pong?, sendack?}     booleans; see Switches
+ *   /__test/im/behave    {refusal?, dedupe?, redeliverOnConnect?, masterTokens?, authTimeoutMs?,
+ *                         retryIntervalMs?, retryTimes?}  another server line; see ServerLine
+ *   /__test/im/revoke    {token}                         the next CONNECT with it fails
+ *   /__test/im/state     {}                              links, connect attempts, messages
  */
 import type { Server } from 'node:http'
 import type { Request, Response } from 'express'
 import express from 'express'
 import type { Ctx } from '../context.ts'
-import { ImServer, SERVICE, customerUid } from './server.ts'
+import { ImServer, SERVICE, SERVICE_UID, customerUid, type ServerLine } from './server.ts'
+import { jsonWithBigInts } from './ids.ts'
+import { conversationsOf, historyPage, messageJson } from './views.ts'
 
 export { ImServer, SERVICE, SERVICE_UID, IM_PATH, customerUid, serviceUid } from './server.ts'
-export type { StoredMessage, Switches, LinkInfo, ConnectAttempt, SeenSend } from './server.ts'
+export { DEFAULT_LINE } from './server.ts'
+export type { StoredMessage, Switches, ServerLine, LinkInfo, ConnectAttempt, SeenSend } from './server.ts'
 
 const servers = new WeakMap<Ctx, ImServer>()
 
@@ -45,8 +57,10 @@ export function imSocketModule(server: Server, ctx: Ctx): void {
 
 type Body = Record<string, unknown>
 
-/** JSON, form-encoded, or JSON sent under a form or text content type */
-function bodyOf(req: Request): Body {
+const isRecord = (v: unknown): v is Body => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** test controls take JSON, a form, or JSON sent under a form or text content type */
+function controlBody(req: Request): Body {
   let b: unknown = req.body
   if (typeof b === 'string') {
     try {
@@ -55,17 +69,53 @@ function bodyOf(req: Request): Body {
       b = {}
     }
   }
-  if (!b || typeof b !== 'object' || Array.isArray(b)) return {}
+  if (!isRecord(b)) return {}
   const keys = Object.keys(b)
-  if (keys.length === 1 && (b as Body)[keys[0]] === '' && keys[0].trim().startsWith('{')) {
+  if (keys.length === 1 && b[keys[0]] === '' && keys[0].trim().startsWith('{')) {
     try {
       return JSON.parse(keys[0]) as Body
     } catch {
       // a plain form after all
     }
   }
-  return b as Body
+  return b
 }
+
+type FieldType = 'string' | 'uint'
+
+class BadRequest extends Error {}
+
+/**
+ * The body as the chat server binds it: the raw bytes parsed as JSON whatever the content type, and
+ * each named field of its declared type (absent or null reads as empty). Throws BadRequest.
+ */
+function chatBody<const F extends Record<string, FieldType>>(
+  req: Request,
+  fields: F,
+): { [K in keyof F]: F[K] extends 'uint' ? number : string } {
+  const raw = (req as Request & { rawBody?: Buffer }).rawBody
+  const text = raw ? raw.toString('utf8') : typeof req.body === 'string' ? req.body : ''
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    throw new BadRequest(text.trim() ? 'invalid character in JSON body' : 'EOF')
+  }
+  if (!isRecord(body)) throw new BadRequest('json: cannot unmarshal into a request record')
+  const out: Record<string, string | number> = {}
+  for (const [k, type] of Object.entries(fields)) {
+    const v = body[k]
+    if (v === undefined || v === null) out[k] = type === 'uint' ? 0 : ''
+    else if (type === 'string' && typeof v === 'string') out[k] = v
+    else if (type === 'uint' && typeof v === 'number' && Number.isInteger(v) && v >= 0) out[k] = v
+    else throw new BadRequest(`json: cannot unmarshal ${typeof v} into field ${k}`)
+  }
+  return out as { [K in keyof F]: F[K] extends 'uint' ? number : string }
+}
+
+const badRequest = (res: Response, msg: string) => void res.status(400).json({ msg, status: 400 })
+const sendJson = (res: Response, value: unknown) =>
+  void res.type('application/json').send(jsonWithBigInts(value))
 
 const num = (v: unknown, fallback = 0): number => {
   const n = Number(v)
@@ -75,68 +125,67 @@ const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'n
 const bool = (v: unknown): boolean | undefined =>
   v === undefined ? undefined : v === true || v === 'true' || v === '1' || v === 1
 
-const b64 = (json: Buffer) => json.toString('base64')
-
 export function imHttpModule(ctx: Ctx): void {
   const im = imFixture(ctx)
   ctx.onReset(() => im.reset())
   const r = ctx.router
-  const text = express.text({ type: ['text/*'] })
-  const post = (path: string, handler: (body: Body, res: Response) => void) =>
-    r.post(path, text, (req, res) => handler(bodyOf(req), res))
-
-  post('/api/v1/oim/messagesync', (b, res) => {
-    const loginUid = str(b.login_uid)
-    const channelId = str(b.channel_id)
-    if (!loginUid || !channelId)
-      return void res.status(400).json({ msg: 'login_uid和channel_id不能为空', status: 400 })
-    const rows = im.history({
-      loginUid,
-      channelId,
-      start: num(b.start_message_seq),
-      end: num(b.end_message_seq),
-      limit: num(b.limit, 30),
-      pullMode: num(b.pull_mode),
+  // bodies of content types the app's parsers skip arrive as text
+  const anyText = express.text({ type: () => true })
+  const chat = (path: string, handler: (req: Request, res: Response) => void) =>
+    r.post(path, anyText, (req, res) => {
+      try {
+        handler(req, res)
+      } catch (e) {
+        if (e instanceof BadRequest) return badRequest(res, e.message)
+        throw e
+      }
     })
-    res.json({
-      start_message_seq: rows[0]?.messageSeq ?? 0,
-      end_message_seq: rows[rows.length - 1]?.messageSeq ?? 0,
-      more: 0,
-      messages: rows.map((m) => ({
-        message_id: m.messageId,
-        message_idstr: String(m.messageId),
-        message_seq: m.messageSeq,
-        client_msg_no: m.clientMsgNo,
-        from_uid: m.fromUid,
-        channel_id: m.fromUid === loginUid ? m.toUid : m.fromUid,
-        channel_type: m.channelType,
-        timestamp: m.timestamp,
-        payload: b64(m.json),
-      })),
+  const post = (path: string, handler: (body: Body, res: Response) => void) =>
+    r.post(path, anyText, (req, res) => handler(controlBody(req), res))
+
+  chat('/api/v1/oim/messagesync', (req, res) => {
+    const q = chatBody(req, {
+      login_uid: 'string',
+      channel_id: 'string',
+      channel_type: 'uint',
+      start_message_seq: 'uint',
+      end_message_seq: 'uint',
+      limit: 'uint',
+      pull_mode: 'uint',
+    })
+    if (!q.channel_id.trim()) return badRequest(res, 'channel_id不能为空！')
+    if (!q.login_uid.trim()) return badRequest(res, 'login_uid不能为空！')
+    const page = historyPage(im.conversation(q.login_uid, q.channel_id), {
+      loginUid: q.login_uid,
+      channelId: q.channel_id,
+      start: q.start_message_seq,
+      end: q.end_message_seq,
+      limit: q.limit,
+      pullMode: q.pull_mode,
+    })
+    sendJson(res, {
+      start_message_seq: q.start_message_seq,
+      end_message_seq: q.end_message_seq,
+      more: page.more ? 1 : 0,
+      messages: page.rows.map((m) => messageJson(m, q.login_uid)),
     })
   })
 
-  post('/api/v1/oim/recent_conversations', (b, res) => {
-    const uid = str(b.uid)
-    if (!uid) return void res.status(400).json({ msg: 'uid不能为空', status: 400 })
-    res.json(
-      im.recent(uid, num(b.msg_count, 1)).map((c) => ({
+  chat('/api/v1/oim/recent_conversations', (req, res) => {
+    const q = chatBody(req, { uid: 'string', version: 'uint', last_msg_seqs: 'string', msg_count: 'uint' })
+    const list = conversationsOf(im.conversation(), q.uid, q.msg_count, (peer) => im.unreadOf(q.uid, peer))
+    sendJson(
+      res,
+      list.map((c) => ({
         channel_id: c.peer,
         channel_type: c.last.channelType,
         unread: c.unread,
         timestamp: c.last.timestamp,
         last_msg_seq: c.last.messageSeq,
-        recents: c.rows.map((m) => ({
-          message_id: m.messageId,
-          message_idstr: String(m.messageId),
-          message_seq: m.messageSeq,
-          client_msg_no: m.clientMsgNo,
-          from_uid: m.fromUid,
-          channel_id: c.peer,
-          channel_type: m.channelType,
-          timestamp: m.timestamp,
-          payload: b64(m.json),
-        })),
+        last_client_msg_no: c.last.clientMsgNo,
+        readed_to_msg_seq: c.last.messageSeq - c.unread,
+        version: c.last.timestamp * 1e9,
+        recents: c.recents.map((m) => messageJson(m, q.uid)),
       })),
     )
   })
@@ -152,10 +201,29 @@ export function imHttpModule(ctx: Ctx): void {
 
   post('/__test/im/reply', (b, res) => {
     const uid = uidOf(b)
-    const payload = b.payload && typeof b.payload === 'object' ? (b.payload as Record<string, unknown>) : null
+    const payload = isRecord(b.payload) ? b.payload : null
     if (!uid || (!payload && typeof b.text !== 'string')) return void res.status(400).json({ ok: false })
-    const m = im.serviceSend(uid, payload ?? str(b.text), { times: num(b.times, 1) })
-    res.json({ ok: true, message_id: m.messageId, message_seq: m.messageSeq })
+    const at = b.at === undefined ? undefined : num(b.at)
+    const m = im.serviceSend(uid, payload ?? str(b.text), { times: num(b.times, 1), at })
+    sendJson(res, {
+      ok: true,
+      message_id: m.messageId,
+      message_idstr: String(m.messageId),
+      message_seq: m.messageSeq,
+    })
+  })
+  post('/__test/im/seed', (b, res) => {
+    const uid = uidOf(b)
+    const count = Math.min(Math.max(0, Math.trunc(num(b.count))), 10000)
+    if (!uid || !count) return void res.status(400).json({ ok: false })
+    const step = Math.max(0, num(b.step, 60))
+    const now = Math.floor(Date.now() / 1000)
+    im.seed(uid, count, (i) => ({
+      from: i % 2 ? uid : SERVICE_UID,
+      text: `第${i + 1}条消息`,
+      at: now - (count - 1 - i) * step,
+    }))
+    res.json({ ok: true, count })
   })
   post('/__test/im/kick', (b, res) => void res.json({ ok: true, links: im.kick(uidOf(b)) }))
   post('/__test/im/drop', (b, res) => void res.json({ ok: true, links: im.dropLinks(uidOf(b) || undefined) }))
@@ -169,22 +237,42 @@ export function imHttpModule(ctx: Ctx): void {
     )
     res.json({ ok: true, ...im.switchState })
   })
+  post('/__test/im/behave', (b, res) => {
+    const line: Partial<ServerLine> = {}
+    if (b.refusal === 'close' || b.refusal === 'connack') line.refusal = b.refusal
+    for (const k of ['dedupe', 'redeliverOnConnect', 'masterTokens'] as const)
+      if (bool(b[k]) !== undefined) line[k] = bool(b[k])
+    for (const k of ['authTimeoutMs', 'retryIntervalMs', 'retryTimes'] as const)
+      if (b[k] !== undefined) line[k] = num(b[k])
+    im.behave(line)
+    res.json({ ok: true, ...im.serverLine })
+  })
   post('/__test/im/revoke', (b, res) => {
     im.revokeToken(str(b.token))
     res.json({ ok: true })
   })
   post('/__test/im/state', (_b, res) => {
-    res.json({
+    const parsed = (json: Buffer): unknown => {
+      try {
+        return JSON.parse(json.toString('utf8'))
+      } catch {
+        return null
+      }
+    }
+    sendJson(res, {
       links: im.connections(),
       attempts: im.connectAttempts().map((a) => ({ uid: a.uid, accepted: a.accepted })),
       switches: im.switchState,
+      line: im.serverLine,
       messages: im.conversation().map((m) => ({
         message_id: m.messageId,
+        message_idstr: String(m.messageId),
         message_seq: m.messageSeq,
+        client_msg_no: m.clientMsgNo,
         from_uid: m.fromUid,
         to_uid: m.toUid,
         timestamp: m.timestamp,
-        payload: JSON.parse(m.json.toString('utf8')) as unknown,
+        payload: parsed(m.json),
       })),
     })
   })

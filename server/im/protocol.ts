@@ -283,7 +283,7 @@ export function writeConnect(b: Omit<ConnectBody, 'clientTimestamp'> & { clientT
   return encodePacket(PacketType.CONNECT, 0, w.toBuffer())
 }
 
-export const SERVER_VERSION = 4
+export const SERVER_VERSION = 5
 
 export interface ConnackBody {
   serverVersion: number
@@ -294,16 +294,26 @@ export interface ConnackBody {
   nodeId: bigint
 }
 
-/** flag bit 0 tells the client that a server version leads the body */
-export function writeConnack(b: { reasonCode: number; serverKey?: string; salt?: string }): Buffer {
+/**
+ * Flag bit 0 tells the client that a server version leads the body; without a version the body
+ * has the old layout (no version, no node id).
+ */
+export function writeConnack(b: {
+  reasonCode: number
+  serverKey?: string
+  salt?: string
+  serverVersion?: number
+  timeDiff?: bigint
+  nodeId?: bigint
+}): Buffer {
   const w = new Writer()
-    .u8(SERVER_VERSION)
-    .i64(0)
+  if (b.serverVersion !== undefined) w.u8(b.serverVersion)
+  w.i64(b.timeDiff ?? 0n)
     .u8(b.reasonCode)
     .str(b.serverKey ?? '')
     .str(b.salt ?? '')
-    .i64(1)
-  return encodePacket(PacketType.CONNACK, 0x01, w.toBuffer())
+  if ((b.serverVersion ?? 0) >= 4) w.i64(b.nodeId ?? 1n)
+  return encodePacket(PacketType.CONNACK, b.serverVersion !== undefined ? 0x01 : 0, w.toBuffer())
 }
 
 export function readConnack(p: RawPacket): ConnackBody {
@@ -361,21 +371,26 @@ export function writeSend(
     channelType?: number
     json: unknown
     plain?: Buffer
+    setting?: number
+    topic?: string
+    flags?: number
   },
 ): Buffer {
   const channelType = s.channelType ?? ChannelTypePerson
+  const setting = s.setting ?? 0
   const payload = encrypt(c, s.plain ?? Buffer.from(JSON.stringify(s.json), 'utf8'))
   const key = msgKey(c, sendVerifyString({ ...s, channelType, payload }))
   const w = new Writer()
-    .u8(0)
+    .u8(setting)
     .u32(s.clientSeq)
     .str(s.clientMsgNo)
     .str(s.channelId)
     .u8(channelType)
     .u32(0)
     .str(key)
-    .bytes(Buffer.from(payload, 'latin1'))
-  return encodePacket(PacketType.SEND, Flag.reddot, w.toBuffer())
+  if (setting & SETTING_TOPIC) w.str(s.topic ?? '')
+  w.bytes(Buffer.from(payload, 'latin1'))
+  return encodePacket(PacketType.SEND, s.flags ?? Flag.reddot, w.toBuffer())
 }
 
 export interface SendackBody {
@@ -404,46 +419,55 @@ export interface RecvBody {
   messageSeq: number
   /** seconds */
   timestamp: number
+  /** the setting byte of the SEND it passes on (0 when absent) */
+  setting?: number
+  topic?: string
   json: Buffer
 }
 
 export const recvVerifyString = (r: Omit<RecvBody, 'json'>, payload: string) =>
   `${r.messageId}${r.messageSeq}${r.clientMsgNo}${r.timestamp}${r.fromUid}${r.channelId}${r.channelType}${payload}`
 
-export function writeRecv(c: Cipher, r: RecvBody, flags: number = Flag.reddot): Buffer {
+/** `version` is the one agreed at the handshake: from 3 on the body carries `expire` */
+export function writeRecv(
+  c: Cipher,
+  r: RecvBody,
+  flags: number = Flag.reddot,
+  version: number = SERVER_VERSION,
+): Buffer {
   const payload = encrypt(c, r.json)
+  const setting = r.setting ?? 0
   const w = new Writer()
-    .u8(0)
+    .u8(setting)
     .str(msgKey(c, recvVerifyString(r, payload)))
     .str(r.fromUid)
     .str(r.channelId)
     .u8(r.channelType)
-    .u32(0)
-    .str(r.clientMsgNo)
-    .i64(r.messageId)
-    .u32(r.messageSeq)
-    .u32(r.timestamp)
-    .bytes(Buffer.from(payload, 'latin1'))
+  if (version >= 3) w.u32(0)
+  w.str(r.clientMsgNo).i64(r.messageId).u32(r.messageSeq).u32(r.timestamp)
+  if (setting & SETTING_TOPIC) w.str(r.topic ?? '')
+  w.bytes(Buffer.from(payload, 'latin1'))
   return encodePacket(PacketType.RECV, flags, w.toBuffer())
 }
 
 /** decodes a RECV and checks its msgKey; null when the key does not match */
-export function readRecv(c: Cipher, body: Buffer): RecvBody | null {
+export function readRecv(c: Cipher, body: Buffer, version: number = SERVER_VERSION): RecvBody | null {
   const r = new Reader(body)
-  r.u8()
+  const setting = r.u8()
   const key = r.str()
   const fromUid = r.str()
   const channelId = r.str()
   const channelType = r.u8()
-  r.u32()
+  if (version >= 3) r.u32()
   const clientMsgNo = r.str()
   const messageId = r.i64()
   const messageSeq = r.u32()
   const timestamp = r.u32()
+  const topic = setting & SETTING_TOPIC ? r.str() : ''
   const payload = r.rest().toString('latin1')
   const head = { fromUid, channelId, channelType, clientMsgNo, messageId, messageSeq, timestamp }
   if (msgKey(c, recvVerifyString(head, payload)) !== key) return null
-  return { ...head, json: decrypt(c, payload) }
+  return { ...head, setting, topic, json: decrypt(c, payload) }
 }
 
 export function writeRecvack(messageId: bigint, messageSeq: number): Buffer {

@@ -2,6 +2,9 @@
  * The fixture chat server: the WebSocket at "/wkim" with the real handshake, encryption and acks,
  * messages in memory, a service account that tests make reply, and switches that break the link in
  * the ways real networks do (withheld CONNACK, PONG or SENDACK, dropped links, kicks, revoked tokens).
+ *
+ * By default it behaves like the open-source chat server's v2.2 line as read from its source (see
+ * `ServerLine` for what other lines, or our earlier guesses, did instead).
  */
 import { EventEmitter } from 'node:events'
 import type { IncomingMessage, Server } from 'node:http'
@@ -31,6 +34,19 @@ import {
   type Cipher,
   type RawPacket,
 } from './protocol.ts'
+import { snowflakes } from './ids.ts'
+import {
+  DEFAULT_LINE,
+  type ConnectAttempt,
+  type LinkInfo,
+  type SeenSend,
+  type ServerLine,
+  type StoredMessage,
+  type Switches,
+} from './types.ts'
+
+export { DEFAULT_LINE }
+export type { ConnectAttempt, LinkInfo, SeenSend, ServerLine, StoredMessage, Switches }
 
 export const IM_PATH = '/wkim'
 
@@ -41,60 +57,32 @@ export const serviceUid = (id: number | string) => `tazu_app_m${id}`
 export const SERVICE = { id: 1, name: '在线客服', avatar: '' }
 export const SERVICE_UID = serviceUid(SERVICE.id)
 
-export interface StoredMessage {
-  messageId: number
-  messageSeq: number
-  clientMsgNo: string
-  fromUid: string
-  toUid: string
-  channelType: number
-  /** seconds */
-  timestamp: number
-  /** the payload JSON as UTF-8 */
-  json: Buffer
-}
-
-export interface LinkInfo {
-  uid: string
-  deviceFlag: number
-  /** CONNACK sent with success */
-  live: boolean
-}
-
-export interface ConnectAttempt {
-  uid: string
-  token: string
-  accepted: boolean
-}
-
-export interface SeenSend {
-  fromUid: string
-  clientSeq: number
-  clientMsgNo: string
-  channelId: string
-  reasonCode: number
-}
-
-export interface Switches {
-  /** answer no CONNECT until switched off (then the held ones are answered) */
-  connack: boolean
-  /** answer no PING */
-  pong: boolean
-  /** store SENDs but lose their acks */
-  sendack: boolean
-}
+const KICK_CLOSE_MS = 2000
+/** the protocol version the server speaks at most */
+const SERVER_VERSION = 5
 
 export type TokenCheck = (uid: string, token: string) => boolean
+
+interface Inflight {
+  m: StoredMessage
+  tries: number
+  timer: ReturnType<typeof setTimeout>
+}
 
 interface Link {
   ws: WebSocket
   uid: string
   token: string
   deviceFlag: number
+  deviceId: string
+  /** the version both sides speak: min(client, server) */
+  version: number
   cipher?: Cipher
   live: boolean
   buf: Buffer
   pendingConnack?: () => void
+  authTimer?: ReturnType<typeof setTimeout>
+  inflight: Map<string, Inflight>
 }
 
 const pairKey = (a: string, b: string) => (a < b ? `${a}@${b}` : `${b}@${a}`)
@@ -104,20 +92,21 @@ export class ImServer {
   readonly events = new EventEmitter()
   private links = new Set<Link>()
   private messages: StoredMessage[] = []
-  private undelivered = new Map<string, Map<number, StoredMessage>>()
+  private undelivered = new Map<string, Map<string, StoredMessage>>()
   private unread = new Map<string, number>()
   private seqs = new Map<string, number>()
   private revoked = new Set<string>()
   private switches: Switches = { connack: false, pong: false, sendack: false }
+  private line: ServerLine = { ...DEFAULT_LINE }
   private attempts: ConnectAttempt[] = []
   private sends: SeenSend[] = []
-  private nextId = 0
+  private nextId = snowflakes()
 
   constructor(private readonly checkToken: TokenCheck) {
     this.reset()
   }
 
-  /** empties the store, ends every link and turns the switches off */
+  /** empties the store, ends every link, turns the switches off and the server line back to v2.2 */
   reset(): void {
     this.dropLinks()
     this.messages = []
@@ -126,10 +115,9 @@ export class ImServer {
     this.seqs = new Map()
     this.revoked = new Set()
     this.switches = { connack: false, pong: false, sendack: false }
+    this.line = { ...DEFAULT_LINE }
     this.attempts = []
     this.sends = []
-    // 16 digits like real ids, still exact as a JSON number
-    this.nextId = Date.now() * 1000
   }
 
   /** serves the chat WebSocket on the HTTP server's upgrades to "/wkim" */
@@ -160,13 +148,22 @@ export class ImServer {
     return { ...this.switches }
   }
 
+  /** switches to the behaviour of another server line (until the next reset) */
+  behave(line: Partial<ServerLine>): void {
+    this.line = { ...this.line, ...line }
+  }
+
+  get serverLine(): ServerLine {
+    return { ...this.line }
+  }
+
   /** the server makes the next CONNECT with this token fail (a token the user store has replaced) */
   revokeToken(token: string): void {
     this.revoked.add(token)
   }
 
   /** sends DISCONNECT to the uid's links and closes them; returns how many */
-  kick(uid: string, reason = '账号在其他设备登录'): number {
+  kick(uid: string, reason = 'login in other device'): number {
     let n = 0
     for (const l of [...this.links]) {
       if (l.uid !== uid) continue
@@ -182,28 +179,54 @@ export class ImServer {
     let n = 0
     for (const l of [...this.links]) {
       if (uid !== undefined && l.uid !== uid) continue
+      this.forget(l)
       l.ws.terminate()
-      this.links.delete(l)
       n++
     }
     return n
   }
 
-  /** a message from the service account (or `from`) to a customer; pushed `times` times to test duplicates */
+  /**
+   * A message from the service account (or `from`) to a customer; `times` pushes it that often to
+   * each live link (a duplicate delivery), `at` stamps it with another time (seconds).
+   */
   serviceSend(
     toUid: string,
-    content: string | Record<string, unknown>,
-    opts: { times?: number; from?: string } = {},
+    content: string | Record<string, unknown> | Buffer,
+    opts: { times?: number; from?: string; at?: number } = {},
   ): StoredMessage {
-    const json = typeof content === 'string' ? { type: 1, content } : content
-    const msg = this.store(
-      opts.from ?? SERVICE_UID,
+    const json = Buffer.isBuffer(content)
+      ? content
+      : Buffer.from(JSON.stringify(typeof content === 'string' ? { type: 1, content } : content), 'utf8')
+    const msg = this.store({
+      fromUid: opts.from ?? SERVICE_UID,
       toUid,
-      `svc${this.nextId}`,
-      Buffer.from(JSON.stringify(json), 'utf8'),
-    )
+      clientMsgNo: `svc${this.messages.length + 1}_${Date.now().toString(36)}`,
+      json,
+      setting: 0,
+      flags: Flag.reddot,
+      topic: '',
+      timestamp: opts.at,
+    })
     this.deliver(msg, opts.times ?? 1)
     return msg
+  }
+
+  /** stored history, pushed to nobody: `count` messages between a customer and a peer */
+  seed(toUid: string, count: number, make: (i: number) => { from: string; text: string; at: number }): void {
+    for (let i = 0; i < count; i++) {
+      const { from, text, at } = make(i)
+      this.store({
+        fromUid: from,
+        toUid: from === toUid ? SERVICE_UID : toUid,
+        clientMsgNo: `seed${i}_${Date.now().toString(36)}`,
+        json: Buffer.from(JSON.stringify({ type: 1, content: text }), 'utf8'),
+        setting: 0,
+        flags: Flag.reddot,
+        topic: '',
+        timestamp: at,
+      })
+    }
   }
 
   connections(uid?: string): LinkInfo[] {
@@ -233,58 +256,30 @@ export class ImServer {
     return [...(this.undelivered.get(uid)?.values() ?? [])]
   }
 
-  // ---- HTTP views ----
-
-  /**
-   * History of one person channel, oldest first. `start` is included, `end` is not (0: no bound).
-   * Pull mode 0 walks to older messages from `start` (0: the newest), 1 to newer ones.
-   * Reading the history clears the reader's unread count for that channel.
-   */
-  history(q: {
-    loginUid: string
-    channelId: string
-    start: number
-    end: number
-    limit: number
-    pullMode: number
-  }) {
-    const all = this.conversation(q.loginUid, q.channelId)
-    const limit = Math.max(1, Math.min(q.limit || 30, 1000))
-    let rows: StoredMessage[]
-    if (q.pullMode === 1) {
-      rows = all.filter((m) => m.messageSeq >= q.start && (!q.end || m.messageSeq < q.end)).slice(0, limit)
-    } else {
-      rows = all
-        .filter((m) => (!q.start || m.messageSeq <= q.start) && (!q.end || m.messageSeq > q.end))
-        .slice(-limit)
-    }
-    this.unread.delete(`${q.loginUid}|${q.channelId}`)
-    return rows
-  }
-
-  /** the uid's conversations, newest first, with their last `msgCount` messages and unread counts */
-  recent(uid: string, msgCount = 1) {
-    const byPeer = new Map<string, StoredMessage[]>()
-    for (const m of this.messages) {
-      if (m.fromUid !== uid && m.toUid !== uid) continue
-      const peer = m.fromUid === uid ? m.toUid : m.fromUid
-      byPeer.set(peer, [...(byPeer.get(peer) ?? []), m])
-    }
-    return [...byPeer.entries()]
-      .map(([peer, rows]) => ({
-        peer,
-        rows: rows.slice(-Math.max(1, msgCount)),
-        last: rows[rows.length - 1],
-        unread: this.unread.get(`${uid}|${peer}`) ?? 0,
-      }))
-      .sort((a, b) => b.last.timestamp - a.last.timestamp || b.last.messageId - a.last.messageId)
+  /** a reader's unread count in the conversation with `peer` */
+  unreadOf(uid: string, peer: string): number {
+    return this.unread.get(`${uid}|${peer}`) ?? 0
   }
 
   // ---- the socket ----
 
   private accept(ws: WebSocket): void {
-    const link: Link = { ws, uid: '', token: '', deviceFlag: 0, live: false, buf: Buffer.alloc(0) }
+    const link: Link = {
+      ws,
+      uid: '',
+      token: '',
+      deviceFlag: 0,
+      deviceId: '',
+      version: 0,
+      live: false,
+      buf: Buffer.alloc(0),
+      inflight: new Map(),
+    }
     this.links.add(link)
+    // a socket that has not signed in by then is closed, answered or not
+    link.authTimer = setTimeout(() => {
+      if (!link.live) ws.close()
+    }, this.line.authTimeoutMs)
     ws.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => {
       if (!isBinary) return
       const chunk = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer)
@@ -297,10 +292,18 @@ export class ImServer {
       }
     })
     ws.on('close', () => {
-      this.links.delete(link)
+      this.forget(link)
       this.events.emit('close', { uid: link.uid })
     })
     ws.on('error', () => ws.terminate())
+  }
+
+  /** a link that ends takes its timers and retries with it */
+  private forget(link: Link): void {
+    this.links.delete(link)
+    clearTimeout(link.authTimer)
+    for (const f of link.inflight.values()) clearTimeout(f.timer)
+    link.inflight.clear()
   }
 
   private write(link: Link, data: Buffer): void {
@@ -312,11 +315,14 @@ export class ImServer {
       case PacketType.CONNECT:
         return this.onConnect(link, p.body)
       case PacketType.SEND:
-        return this.onSend(link, p.body)
+        return this.onSend(link, p)
       case PacketType.RECVACK: {
-        const { messageId } = readRecvack(p.body)
-        this.undelivered.get(link.uid)?.delete(Number(messageId))
-        this.events.emit('recvack', { uid: link.uid, messageId: String(messageId) })
+        const id = String(readRecvack(p.body).messageId)
+        const f = link.inflight.get(id)
+        if (f) clearTimeout(f.timer)
+        link.inflight.delete(id)
+        this.undelivered.get(link.uid)?.delete(id)
+        this.events.emit('recvack', { uid: link.uid, messageId: id })
         return
       }
       case PacketType.PING:
@@ -334,15 +340,26 @@ export class ImServer {
     link.uid = c.uid
     link.token = c.token
     link.deviceFlag = c.deviceFlag
+    link.deviceId = c.deviceId
+    link.version = Math.min(c.version, SERVER_VERSION)
     const accepted = !!c.uid && !!c.token && !this.revoked.has(c.token) && this.checkToken(c.uid, c.token)
     const attempt: ConnectAttempt = { uid: c.uid, token: c.token, accepted }
     this.attempts.push(attempt)
     this.events.emit('connect', attempt)
-    const refuse = (reasonCode: number) => {
-      this.write(link, writeConnack({ reasonCode }))
-      link.ws.close()
+    const connack = (reasonCode: number, keys?: { serverKey: string; salt: string }) =>
+      writeConnack({
+        reasonCode,
+        ...keys,
+        // the version leads the body only for clients above version 3
+        serverVersion: link.version > 3 ? link.version : undefined,
+        timeDiff: BigInt(Date.now()) - c.clientTimestamp,
+      })
+    if (!accepted) {
+      // v2.2 says nothing and lets the sign-in timer close the socket
+      if (this.line.refusal === 'close') return
+      this.write(link, writeConnack({ reasonCode: Reason.authFail }))
+      return void link.ws.close()
     }
-    if (!accepted) return refuse(Reason.authFail)
     let serverKey: string
     try {
       const pair = newKeyPair()
@@ -350,29 +367,37 @@ export class ImServer {
       // the key is in force from here on: a SEND before the CONNACK is read with it
       link.cipher = { key: sessionKey(sharedSecret(pair.privateKey, c.clientKey)), iv: randomSalt() }
     } catch {
-      return refuse(Reason.clientKeyIsEmpty)
+      this.write(link, connack(Reason.clientKeyIsEmpty))
+      return void link.ws.close()
     }
     const ack = () => {
       link.pendingConnack = undefined
       if (link.ws.readyState !== WebSocket.OPEN || !link.cipher) return
-      this.write(link, writeConnack({ reasonCode: Reason.success, serverKey, salt: link.cipher.iv }))
+      clearTimeout(link.authTimer)
+      this.write(link, connack(Reason.success, { serverKey, salt: link.cipher.iv }))
       link.live = true
-      // one session per uid and device type, as on the real server: the older one is kicked
-      for (const other of [...this.links]) {
-        if (other === link || other.uid !== link.uid || other.deviceFlag !== link.deviceFlag || !other.live)
-          continue
-        this.write(other, writeDisconnect(Reason.connectKick, '账号在其他设备登录'))
-        other.ws.close()
-      }
-      for (const m of this.pendingFor(link.uid)) this.push(link, m, Flag.reddot | Flag.dup)
+      if (this.line.masterTokens) this.kickOlder(link)
+      if (this.line.redeliverOnConnect)
+        for (const m of this.pendingFor(link.uid)) this.push(link, m, Flag.reddot | Flag.dup)
     }
     if (this.switches.connack) link.pendingConnack = ack
     else ack()
   }
 
-  private onSend(link: Link, body: Buffer): void {
+  /** master-level tokens: one session per uid and device flag; the older ones are told, then closed */
+  private kickOlder(link: Link): void {
+    for (const other of [...this.links]) {
+      if (other === link || other.uid !== link.uid || other.deviceFlag !== link.deviceFlag || !other.live)
+        continue
+      if (other.deviceId === link.deviceId) continue
+      this.write(other, writeDisconnect(Reason.connectKick, 'login in other device'))
+      setTimeout(() => other.ws.close(), KICK_CLOSE_MS)
+    }
+  }
+
+  private onSend(link: Link, p: RawPacket): void {
     if (!link.cipher) return void link.ws.terminate()
-    const s = readSend(body)
+    const s = readSend(p.body, link.version)
     const ack = (reasonCode: number, m?: StoredMessage) => {
       this.sends.push({
         fromUid: link.uid,
@@ -386,59 +411,83 @@ export class ImServer {
       this.write(
         link,
         writeSendack({
-          messageId: BigInt(m?.messageId ?? 0),
+          messageId: m?.messageId ?? 0n,
           clientSeq: s.clientSeq,
           messageSeq: m?.messageSeq ?? 0,
           reasonCode,
         }),
       )
     }
-    if (msgKey(link.cipher, sendVerifyString(s)) !== s.msgKey) return ack(Reason.msgKeyError)
+    // a wrong key and a payload that does not decrypt both answer "payload decode error"
+    if (msgKey(link.cipher, sendVerifyString(s)) !== s.msgKey) return ack(Reason.payloadDecodeError)
     let json: Buffer
     try {
       json = decrypt(link.cipher, s.payload)
-      JSON.parse(json.toString('utf8'))
     } catch {
       return ack(Reason.payloadDecodeError)
     }
     if (s.channelType !== ChannelTypePerson) return ack(Reason.notSupportChannelType)
-    // a resend after a lost ack: the same message, acked again
-    const known = this.messages.find((m) => m.fromUid === link.uid && m.clientMsgNo === s.clientMsgNo)
-    if (known) return ack(Reason.success, known)
-    const m = this.store(link.uid, s.channelId, s.clientMsgNo, json)
+    if (this.line.dedupe) {
+      const known = this.messages.find((m) => m.fromUid === link.uid && m.clientMsgNo === s.clientMsgNo)
+      if (known) return ack(Reason.success, known)
+    }
+    const m = this.store({
+      fromUid: link.uid,
+      toUid: s.channelId,
+      clientMsgNo: s.clientMsgNo,
+      json,
+      setting: s.setting,
+      flags: p.flags & (Flag.reddot | Flag.syncOnce | Flag.noPersist),
+      topic: s.topic,
+    })
     ack(Reason.success, m)
-    this.deliver(m, 1)
+    this.deliver(m, 1, link)
   }
 
-  private store(fromUid: string, toUid: string, clientMsgNo: string, json: Buffer): StoredMessage {
-    const key = pairKey(fromUid, toUid)
+  private store(
+    m: Omit<StoredMessage, 'messageId' | 'messageSeq' | 'channelType' | 'timestamp'> & { timestamp?: number },
+  ): StoredMessage {
+    const key = pairKey(m.fromUid, m.toUid)
     const messageSeq = (this.seqs.get(key) ?? 0) + 1
     this.seqs.set(key, messageSeq)
-    const m: StoredMessage = {
-      messageId: ++this.nextId,
+    const stored: StoredMessage = {
+      ...m,
+      messageId: this.nextId(),
       messageSeq,
-      clientMsgNo,
-      fromUid,
-      toUid,
       channelType: ChannelTypePerson,
-      timestamp: Math.floor(Date.now() / 1000),
-      json,
+      timestamp: m.timestamp ?? Math.floor(Date.now() / 1000),
     }
-    this.messages.push(m)
-    this.unread.set(`${toUid}|${fromUid}`, (this.unread.get(`${toUid}|${fromUid}`) ?? 0) + 1)
+    this.messages.push(stored)
+    const inbox = `${m.toUid}|${m.fromUid}`
+    this.unread.set(inbox, (this.unread.get(inbox) ?? 0) + 1)
     // writing in a conversation means having read it
-    this.unread.delete(`${fromUid}|${toUid}`)
-    return m
+    this.unread.delete(`${m.fromUid}|${m.toUid}`)
+    return stored
   }
 
-  private deliver(m: StoredMessage, times: number): void {
-    const queue = this.undelivered.get(m.toUid) ?? new Map<number, StoredMessage>()
-    queue.set(m.messageId, m)
+  /** to the receiver's live links, and to the sender's other links (their other devices) */
+  private deliver(m: StoredMessage, times: number, from?: Link): void {
+    const queue = this.undelivered.get(m.toUid) ?? new Map<string, StoredMessage>()
+    queue.set(String(m.messageId), m)
     this.undelivered.set(m.toUid, queue)
     for (const l of [...this.links]) {
-      if (l.uid !== m.toUid || !l.live) continue
-      for (let i = 0; i < times; i++) this.push(l, m, i === 0 ? Flag.reddot : Flag.reddot | Flag.dup)
+      if (!l.live || l === from || (l.uid !== m.toUid && l.uid !== m.fromUid)) continue
+      for (let i = 0; i < times; i++) this.push(l, m, i === 0 ? m.flags : m.flags | Flag.dup)
+      this.retryLater(l, m)
     }
+  }
+
+  /** no RECVACK in time: the same connection gets it again, with the same flags */
+  private retryLater(link: Link, m: StoredMessage, tries = 0): void {
+    const id = String(m.messageId)
+    clearTimeout(link.inflight.get(id)?.timer)
+    if (tries >= this.line.retryTimes) return void link.inflight.delete(id)
+    const timer = setTimeout(() => {
+      if (!this.links.has(link)) return
+      this.push(link, m, m.flags)
+      this.retryLater(link, m, tries + 1)
+    }, this.line.retryIntervalMs)
+    link.inflight.set(id, { m, tries, timer })
   }
 
   private push(link: Link, m: StoredMessage, flags: number): void {
@@ -446,14 +495,16 @@ export class ImServer {
     const body = {
       fromUid: m.fromUid,
       // a person channel is named by the other side
-      channelId: m.fromUid,
+      channelId: link.uid === m.fromUid ? m.toUid : m.fromUid,
       channelType: m.channelType,
       clientMsgNo: m.clientMsgNo,
-      messageId: BigInt(m.messageId),
+      messageId: m.messageId,
       messageSeq: m.messageSeq,
       timestamp: m.timestamp,
+      setting: m.setting,
+      topic: m.topic,
       json: m.json,
     }
-    this.write(link, writeRecv(link.cipher, body, flags))
+    this.write(link, writeRecv(link.cipher, body, flags, link.version))
   }
 }

@@ -143,9 +143,14 @@ export function createFetchHttp(
         const early = req.responseType === 'arraybuffer' ? undefined : takeFirstRound(url, header)
         if (early) return fromFirstRound(early, req.timeout ?? 60000)
       } else if (data !== undefined && data !== null) {
+        const type = contentType(header)
         if (typeof data === 'string' || data instanceof ArrayBuffer) body = data
-        else if (contentType(header).includes('json')) body = JSON.stringify(data)
-        else body = encodeForm(data as Record<string, unknown>)
+        else if (type && !type.includes('json')) body = encodeForm(data as Record<string, unknown>)
+        else {
+          // like the phone's client: a record without a content type goes as JSON
+          body = JSON.stringify(data)
+          if (!type) header['content-type'] = 'application/json'
+        }
       }
       const res = await send(url, { method, headers: header, body }, req.timeout ?? 60000)
       let payload: unknown

@@ -17,6 +17,7 @@ beforeAll(async () => {
 
 afterEach(() => {
   im.setAccount(null)
+  env.fixture.reset()
   statuses.length = 0
 })
 
@@ -58,15 +59,21 @@ describe('signing in', () => {
     expect(env.server.connections(u.uid)).toHaveLength(1)
   })
 
-  it('stops on a refused token and connects again with a new one', async () => {
+  it.each([
+    ['closes the handshake unanswered (v2.2)', 'close' as const, 0, 3],
+    ['answers CONNACK reason 2 (other lines)', 'connack' as const, 2, 1],
+  ])('stops where the server %s, and connects again with a new token', async (_n, refusal, reason, tries) => {
+    env.server.behave({ refusal, authTimeoutMs: 100 })
     const u = env.user()
     im.setAccount({ userId: u.id, token: 'tk_forged' })
-    await until(() => im.status === 'failed', 'the refusal')
-    expect(statuses).toContainEqual(['failed', 2])
+    await until(() => im.status === 'failed', 'the refusal', 3000)
+    expect(statuses).toContainEqual(['failed', reason])
+    expect(env.server.connectAttempts(u.uid)).toHaveLength(tries)
     const before = attempts()
     await sleep(300)
     void im.connect()
     im.wake()
+    im.setAccount({ userId: u.id, token: 'tk_forged' })
     await sleep(100)
     expect(attempts()).toBe(before)
 
@@ -75,7 +82,26 @@ describe('signing in', () => {
     expect((await im.sendText(SERVICE_UID, 'ok now')).reasonCode).toBe(1)
   })
 
+  it('tries a token closed on in silence again after a pause that grows', async () => {
+    im.setOptions({ refusedRetryMs: 300 })
+    env.server.behave({ authTimeoutMs: 50 })
+    const u = env.user()
+    const tries = () => env.server.connectAttempts(u.uid).length
+    im.setAccount({ userId: u.id, token: 'tk_forged' })
+    await until(() => im.status === 'failed', 'the refusal', 3000)
+    const failedAt = Date.now()
+    await until(() => tries() === 4, 'the retry after the pause', 2000)
+    expect(Date.now() - failedAt).toBeGreaterThanOrEqual(250)
+    // one more closed handshake is enough now, and the pause doubles
+    await until(() => im.status === 'failed', 'the second refusal')
+    const again = Date.now()
+    await until(() => tries() === 5, 'the second retry', 2000)
+    expect(Date.now() - again).toBeGreaterThanOrEqual(550)
+    im.setOptions({ refusedRetryMs: 30000 })
+  })
+
   it('refuses another user’s token for this uid', async () => {
+    env.server.behave({ authTimeoutMs: 50 })
     const a = env.user()
     const b = env.user()
     im.setAccount({ userId: a.id, token: b.token })
@@ -83,16 +109,23 @@ describe('signing in', () => {
   })
 
   it('after a rotated token fails on reconnect, a refreshed token brings it back', async () => {
+    env.server.behave({ authTimeoutMs: 50 })
     const u = env.user()
     im.setAccount({ userId: u.id, token: u.token })
     await connected()
     env.server.revokeToken(u.token)
     env.server.dropLinks(u.uid)
-    await until(() => im.status === 'failed', 'the refused reconnect')
+    await until(() => im.status === 'failed', 'the refused reconnects')
     const fresh = env.fixture.ctx.signIn(u.id)
     im.setAccount({ userId: u.id, token: fresh })
     await connected('the reconnect with the fresh token')
-    expect(env.server.connectAttempts(u.uid).map((a) => a.accepted)).toEqual([true, false, true])
+    expect(env.server.connectAttempts(u.uid).map((a) => a.accepted)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      true,
+    ])
   })
 })
 

@@ -39,7 +39,7 @@ async function history(limit = 100) {
     limit,
     pull_mode: 0,
   })
-  return (json as { messages: { message_id: number; from_uid: string; payload: string }[] }).messages
+  return (json as { messages: { message_idstr: string; from_uid: string; payload: string }[] }).messages
 }
 
 describe('sending', () => {
@@ -62,7 +62,7 @@ describe('sending', () => {
   ])('%s round-trips to the history', async (_name, text) => {
     const r = await im.sendText(SERVICE_UID, text)
     expect(r.reasonCode).toBe(1)
-    const row = (await history()).find((m) => String(m.message_id) === r.messageId)!
+    const row = (await history()).find((m) => m.message_idstr === r.messageId)!
     expect(row.from_uid).toBe(me.uid)
     expect(b64json(row.payload)).toEqual({ type: 1, content: text })
     expect(decodePayload(row.payload)).toEqual({ type: 1, content: text })
@@ -76,7 +76,7 @@ describe('sending', () => {
       second: 3,
     })
     expect(r.reasonCode).toBe(1)
-    const row = (await history()).find((m) => String(m.message_id) === r.messageId)!
+    const row = (await history()).find((m) => m.message_idstr === r.messageId)!
     expect(b64json(row.payload)).toEqual({
       type: 2,
       url: 'https://img.example/a.png',
@@ -131,21 +131,36 @@ describe('receiving', () => {
     ])
   })
 
-  it('delivers a message sent while the link was down once it is back, and only once', async () => {
+  it('leaves a message written while the link was down to the catch-up: the history has it', async () => {
     const before = received.length
     const catchUpsBefore = catchUps.length
     env.server.dropLinks(me.uid)
     await until(() => im.status !== 'connected', 'the drop to be noticed')
     const m = env.server.serviceSend(me.uid, '离线时的消息😀')
-    await until(() => im.status === 'connected', 'the reconnect')
-    await until(() => received.length > before, 'the message')
-    expect(catchUps.length).toBe(catchUpsBefore + 1)
-    // one more reconnect: the message was acknowledged, so it does not come again
-    env.server.dropLinks(me.uid)
-    await until(() => catchUps.length === catchUpsBefore + 2, 'the second reconnect')
+    await until(() => catchUps.length === catchUpsBefore + 1, 'the reconnect and its catch-up')
     await sleep(100)
-    expect(received.slice(before).map((x) => x.messageId)).toEqual([String(m.messageId)])
-    expect(received.at(-1)!.text).toBe('离线时的消息😀')
+    // nothing is pushed to a new connection; the reader reloads instead
+    expect(received.length).toBe(before)
+    expect((await history(5)).map((x) => x.message_idstr)).toContain(String(m.messageId))
+  })
+
+  it('takes a message pushed again on a new connection once, where a server line does that', async () => {
+    env.server.behave({ redeliverOnConnect: true })
+    try {
+      const before = received.length
+      env.server.dropLinks(me.uid)
+      await until(() => im.status !== 'connected', 'the drop to be noticed')
+      const m = env.server.serviceSend(me.uid, '再次推送')
+      await until(() => received.length > before, 'the message')
+      // one more reconnect: the message was acknowledged, so it does not come again
+      const catchUpsBefore = catchUps.length
+      env.server.dropLinks(me.uid)
+      await until(() => catchUps.length === catchUpsBefore + 1, 'the second reconnect')
+      await sleep(100)
+      expect(received.slice(before).filter((x) => x.messageId === String(m.messageId))).toHaveLength(1)
+    } finally {
+      env.server.behave({ redeliverOnConnect: false })
+    }
   })
 
   it('keeps message text out of the console', async () => {
@@ -181,16 +196,19 @@ describe('a lost link', () => {
     im.setOptions({ reconnectDelayMs: 50 })
     expect(r.reasonCode).toBe(1)
     expect(env.server.seenSends(me.uid).filter((s) => s.clientMsgNo === r.clientMsgNo)).toHaveLength(1)
-    expect((await history()).filter((m) => String(m.message_id) === r.messageId)).toHaveLength(1)
+    expect((await history()).filter((m) => m.message_idstr === r.messageId)).toHaveLength(1)
   })
 
-  it('resends a message whose ack was lost, and the server keeps it once', async () => {
+  it.each([
+    ['stores it again (v2)', false, 2],
+    ['keeps it once where the server de-duplicates', true, 1],
+  ])('resends a message whose ack was lost; the server %s', async (_n, dedupe, copies) => {
+    env.server.behave({ dedupe })
     env.server.withhold({ sendack: true })
-    const pending = im.sendText(SERVICE_UID, 'ack lost')
+    const text = `ack lost ${copies}`
+    const pending = im.sendText(SERVICE_UID, text)
     const stored = () =>
-      env.server
-        .conversation(me.uid, SERVICE_UID)
-        .some((m) => JSON.parse(m.json.toString()).content === 'ack lost')
+      env.server.conversation(me.uid, SERVICE_UID).some((m) => JSON.parse(m.json.toString()).content === text)
     await until(stored, 'the SEND to be stored')
     env.server.withhold({ sendack: false })
     env.server.dropLinks(me.uid)
@@ -199,7 +217,8 @@ describe('a lost link', () => {
     expect(env.server.seenSends(me.uid).filter((s) => s.clientMsgNo === r.clientMsgNo)).toHaveLength(2)
     expect(
       env.server.conversation(me.uid, SERVICE_UID).filter((m) => m.clientMsgNo === r.clientMsgNo),
-    ).toHaveLength(1)
+    ).toHaveLength(copies)
+    env.server.behave({ dedupe: false })
   })
 
   it('sends held during the handshake go out with the new key once it completes', async () => {
@@ -224,20 +243,20 @@ describe('a lost link', () => {
 describe('conversations', () => {
   it('builds the list from the app’s records and counts new messages on it once', async () => {
     im.setConversationSource(async () => {
-      const { json } = await post(env, '/api/v1/oim/recent_conversations', { uid: me.uid })
+      const { json } = await post(env, '/api/v1/oim/recent_conversations', { uid: me.uid, msg_count: 1 })
       return (
         json as {
           channel_id: string
           unread: number
           timestamp: number
-          recents: { payload: string; from_uid: string; message_id: number; timestamp: number }[]
+          recents: { payload: string; from_uid: string; message_idstr: string; timestamp: number }[]
         }[]
       ).map((c) => ({
         channelId: c.channel_id,
         unread: c.unread,
         timestamp: c.timestamp,
         lastMessage: c.recents[0] && {
-          messageId: c.recents[0].message_id,
+          messageId: c.recents[0].message_idstr,
           fromUid: c.recents[0].from_uid,
           timestamp: c.recents[0].timestamp,
           payload: decodePayload(c.recents[0].payload) ?? {},

@@ -21,6 +21,11 @@ export interface ImOptions {
   reconnectDelayMs: number
   /** how long a wake-up ping (page shown again, network back) waits for its answer */
   probeTimeoutMs: number
+  /**
+   * the first pause after handshakes the server kept closing unanswered (doubling with each further
+   * one, up to ten times this)
+   */
+  refusedRetryMs: number
 }
 
 export const DEFAULT_OPTIONS: Readonly<ImOptions> = {
@@ -29,6 +34,7 @@ export const DEFAULT_OPTIONS: Readonly<ImOptions> = {
   connectTimeoutMs: 10000,
   reconnectDelayMs: 3000,
   probeTimeoutMs: 5000,
+  refusedRetryMs: 30000,
 }
 
 /** reasonCode of a send that got no acknowledgement in time, or could not go at all */
@@ -125,6 +131,8 @@ interface Outgoing {
 type Listener<A extends unknown[]> = (...args: A) => void
 
 const SEEN_LIMIT = 2000
+/** handshakes closed unanswered in a row that count as a refused token */
+const SILENT_REFUSALS = 3
 const CONVERSATION_ACTIONS = ['add', 'update', 'remove'] as const
 
 function idText(v: unknown): string {
@@ -193,6 +201,12 @@ export class ImClient {
   private source: ConversationSource | null = null
   private syncSlot?: { error?: unknown; failed?: boolean }
   private browserHooked = false
+  /** the socket of the current attempt opened (so a close before CONNACK is the server's answer) */
+  private socketOpened = false
+  /** handshakes in a row the server closed without a CONNACK */
+  private silentCloses = 0
+  private refusedTimer?: ReturnType<typeof setTimeout>
+  private refusedPause = 0
 
   // ---- settings and identity ----
 
@@ -221,6 +235,7 @@ export class ImClient {
     if (next.addr === cur.addr && next.uid === cur.uid && next.token === cur.token) return
     this.identity = next
     if (next.uid !== cur.uid) this.forgetSession()
+    if (next.token !== cur.token) this.endRefusal()
     const resume = this.wanted || (this.current === 'failed' && next.token !== cur.token)
     if (this.wanted) this.teardown()
     if (resume) void this.connect()
@@ -251,6 +266,8 @@ export class ImClient {
       this.wanted = false
       return
     }
+    // a token the server keeps closing on waits out its pause, whoever asks
+    if (this.refusedTimer !== undefined) return
     this.wanted = true
     this.kickedKey = ''
     this.hookBrowser()
@@ -282,12 +299,13 @@ export class ImClient {
 
   disconnect(): void {
     this.wanted = false
+    this.endRefusal()
     this.teardown()
   }
 
   /** What a page shown again or a network back calls: reconnect now, or check a link that looks alive. */
   wake(): void {
-    if (!this.wanted) return
+    if (!this.wanted || this.refusedTimer !== undefined) return
     const sdk = this.sdk
     const mod = this.mod
     if (!sdk || !mod) return void this.connect()
@@ -437,6 +455,7 @@ export class ImClient {
       if (old) quiet(() => old.close())
       // batched sends would go out with the old key; they are still queued for the flush at CONNACK
       chat.sendPacketQueue = []
+      this.socketOpened = false
       this.setStatus('connecting')
       this.armWatchdog()
       try {
@@ -488,7 +507,10 @@ export class ImClient {
     for (const k of ['onopen', 'onmessage', 'onclose', 'onerror']) {
       const h = native[k]
       if (typeof h !== 'function') continue
-      native[k] = (ev: unknown) => quiet(() => (h as (e: unknown) => void).call(native, ev))
+      native[k] = (ev: unknown) => {
+        if (k === 'onopen') this.socketOpened = true
+        quiet(() => (h as (e: unknown) => void).call(native, ev))
+      }
     }
   }
 
@@ -504,6 +526,8 @@ export class ImClient {
     switch (status) {
       case S.Connected:
         this.disarmWatchdog()
+        this.silentCloses = 0
+        this.refusedPause = 0
         this.setStatus('connected', reasonCode)
         this.flushOutbox()
         this.emit(this.catchUpListeners)
@@ -528,9 +552,36 @@ export class ImClient {
         this.disarmWatchdog()
         this.clearProbe()
         this.sdk!.chatManager.sendPacketQueue = []
+        // some server lines answer a refused token by closing the socket without a word
+        if (this.current === 'connecting' && this.socketOpened && ++this.silentCloses >= SILENT_REFUSALS)
+          return this.refusedInSilence()
         this.setStatus('disconnected', reasonCode)
         return
     }
+  }
+
+  /**
+   * Handshakes closed unanswered, again and again: most likely a token the server refuses. Report
+   * "failed" and try again only after a pause that grows with each further refusal, or at once
+   * with a new token.
+   */
+  private refusedInSilence(): void {
+    this.stopSdk()
+    this.refusedPause = this.refusedPause
+      ? Math.min(this.refusedPause * 2, this.opts.refusedRetryMs * 10)
+      : this.opts.refusedRetryMs
+    this.refusedTimer = setTimeout(() => {
+      this.refusedTimer = undefined
+      if (this.wanted) void this.connect()
+    }, this.refusedPause)
+    this.setStatus('failed', 0)
+  }
+
+  private endRefusal(): void {
+    if (this.refusedTimer !== undefined) clearTimeout(this.refusedTimer)
+    this.refusedTimer = undefined
+    this.silentCloses = 0
+    this.refusedPause = 0
   }
 
   /** closes the SDK's socket without a close event and without a reconnect */
@@ -562,6 +613,7 @@ export class ImClient {
     this.seen.clear()
     this.failedToken = ''
     this.kickedKey = ''
+    this.endRefusal()
   }
 
   private armWatchdog(): void {

@@ -19,9 +19,14 @@
  *                                      server refused is not tried again (hand a new one)
  *   im.disconnect()
  *   im.status                          'disconnected' | 'connecting' | 'connected' | 'failed' | 'kicked'
- *   im.onStatus((status, reasonCode) => …)   'failed' carries the server's reason (2: bad token)
+ *   im.onStatus((status, reasonCode) => …)   'failed' carries the server's reason (2: bad token), or 0
+ *                                      when the server closed three handshakes in a row unanswered
+ *                                      (how the v2.2 server refuses a token): then it tries again
+ *                                      after refusedRetryMs, doubling the pause each time, and at
+ *                                      once when the token changes
  *   im.onCatchUp(() => …)              after every (re)connect: reload history and conversations,
- *                                      since what came while away is only there
+ *                                      since what came while away is only there (the server retries
+ *                                      an unacknowledged message on its connection only)
  *   im.wake()                          called on `online` and on the page becoming visible: reconnects
  *                                      now, or pings a link that looks alive and replaces it when no
  *                                      answer comes
@@ -31,9 +36,13 @@
  *   im.sendImage(toUid, {url, width, height, second?, timeTrad?}): Promise<SendResult>
  *       Resolve with that send's own reasonCode: 1 success, 0 (SEND_FAILED) when no acknowledgement
  *       came within sendTimeoutMs or there is no signed-in user, else the server's refusal. Sends
- *       wait for the connection; a lost link resends them once it is back. Never rejects.
+ *       wait for the connection; a lost link resends them once it is back. Never rejects. A resend
+ *       whose first copy had arrived is stored twice by the server: readers of the history drop
+ *       repeats of (from_uid, client_msg_no).
  *   im.onMessage((m: ImMessage) => …)  incoming messages, each message id once. History ids may repeat
- *                                      a live message: key lists by messageId.
+ *                                      a live message: key lists by messageId, which is the exact
+ *                                      text (history replies: `message_idstr`, never `message_id`,
+ *                                      a number beyond 2^53).
  *   decodePayload(base64)              a history/conversation payload as its record
  *
  * Conversations
@@ -45,8 +54,8 @@
  * Every on…() returns its unsubscribe function: call it when the page closes.
  * The SDK's own console output (which includes message text) is muted; setSdkLogging(true) lets it
  * through while debugging. Nothing here logs message text or the token.
- * im.setOptions({heartbeatMs, sendTimeoutMs, connectTimeoutMs, reconnectDelayMs, probeTimeoutMs})
- * shortens the timings in tests; the defaults are 15 s, 15 s, 10 s, 3 s, 5 s.
+ * im.setOptions({heartbeatMs, sendTimeoutMs, connectTimeoutMs, reconnectDelayMs, probeTimeoutMs,
+ * refusedRetryMs}) shortens the timings in tests; the defaults are 15 s, 15 s, 10 s, 3 s, 5 s, 30 s.
  */
 import { ImClient } from './client'
 

@@ -62,7 +62,8 @@ export const goodsDetailMixin = defineComponent({
       this.onSetPreviewImage(imgs, imgs[index])
     },
     onOpenKF() {
-      void this.$linkTo(ROUTES.chat)
+      // the chat speaks for a signed-in customer: signed out, the sign-in page opens instead
+      void this.$to(ROUTES.chat)
     },
     async onCollection() {
       if (!this.dataForm || !this.detailLoaded || this.collecting) return

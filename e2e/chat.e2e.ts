@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { NOTIFICATIONS_ON, signedInStorage, useE2E, visible } from './harness.ts'
+import { SERVICE_UID, customerUid, imFixture } from '../server/im/index.ts'
+
+const env = useE2E()
+
+const HOME = visible('/pages/index/index')
+const PRODUCT = visible('/pages/product/product')
+const CHAT = visible('/pages/kefuChat/kefuChat')
+
+const chat = () => imFixture(env.fixture.ctx)
+const bubbleTexts = (page: Page) => page.locator(CHAT + ' [data-test=bubble]').allTextContents()
+const connected = (uid: string) =>
+  expect
+    .poll(() =>
+      chat()
+        .connections(uid)
+        .some((l) => l.live),
+    )
+    .toBe(true)
+
+async function send(page: Page, text: string) {
+  await page.locator(CHAT + ' .kefu__footer input').fill(text)
+  await page.locator(CHAT + ' .kefu__footer button', { hasText: '发送' }).tap()
+}
+
+/** a long press: the pointer held past the menu's delay */
+async function longPress(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await page.waitForTimeout(700)
+  await page.mouse.up()
+}
+
+describe('service chat', () => {
+  it('a customer asks from a goods detail, gets the replies live and after a lost link once, and copies a message', async () => {
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await env.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: env.fixture.url.replace(/\/$/, ''),
+    })
+    const me = customerUid(1)
+    await page
+      .locator(HOME + ' [data-test=goods-card]')
+      .first()
+      .tap()
+    await page.locator(PRODUCT + ' [data-test=detail-price]').waitFor()
+    await page.locator(PRODUCT + ' button', { hasText: '客服' }).tap()
+    await page.locator(CHAT).waitFor()
+    await connected(me)
+
+    await send(page, '你好，请问有货吗[微笑]')
+    await expect.poll(() => bubbleTexts(page)).toEqual(['你好，请问有货吗'])
+    await expect.poll(() => page.locator(CHAT + ' .kefu__row--own img.chat-emoji').count()).toBe(1)
+    expect(
+      chat()
+        .conversation(me, SERVICE_UID)
+        .map((m) => JSON.parse(m.json.toString())),
+    ).toEqual([{ type: 1, content: '你好，请问有货吗[微笑]' }])
+
+    // the service answers: it shows without a reload, on the left
+    chat().serviceSend(me, '有货的，今天下单明天发')
+    await expect.poll(() => bubbleTexts(page)).toEqual(['你好，请问有货吗', '有货的，今天下单明天发'])
+    await expect.poll(() => page.locator(CHAT + ' .kefu__row--other').count()).toBe(1)
+
+    // the link drops, the service writes meanwhile, the link comes back: the message shows once
+    chat().dropLinks(me)
+    chat().serviceSend(me, '断线期间的回复')
+    await connected(me)
+    await expect.poll(() => bubbleTexts(page)).toContain('断线期间的回复')
+    await page.waitForTimeout(1000)
+    expect((await bubbleTexts(page)).filter((x) => x === '断线期间的回复')).toHaveLength(1)
+    // the newest message is in view
+    const last = page.locator(CHAT + ' [data-test=bubble]').last()
+    expect(await last.isVisible()).toBe(true)
+    expect(await last.evaluate((el) => el.getBoundingClientRect().bottom <= window.innerHeight)).toBe(true)
+
+    // long-press the service's first answer: 复制 puts its text on the clipboard
+    const answer = `${CHAT} [data-test=bubble] >> text=有货的，今天下单明天发`
+    await longPress(page, answer)
+    const menu = page.locator(CHAT + ' .chat-msg-menu')
+    await menu.waitFor()
+    expect(await menu.locator('.chat-msg-menu__name').allTextContents()).toEqual(['复制', '引用'])
+    await menu.locator('button', { hasText: '复制' }).tap()
+    await page.locator('.van-toast', { hasText: '复制成功' }).waitFor({ state: 'visible' })
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('有货的，今天下单明天发')
+    // a tap in the list closes the menu
+    await page
+      .locator(CHAT + ' .kefu__time')
+      .first()
+      .tap()
+    await menu.waitFor({ state: 'detached' })
+  })
+
+  it('a second customer sees only their own conversation', async () => {
+    const demo = customerUid(1)
+    chat().serviceSend(demo, '给第一位客户的消息')
+    const other = env.fixture.ctx.users.add({ phone: '13900000077', enterprise: '岚枫测试药店' })
+    const token = env.fixture.ctx.signIn(other.id)
+    chat().serviceSend(customerUid(other.id), '欢迎第二位客户')
+    const page = await env.open({
+      init: signedInStorage(token, env.fixture.ctx.users.record(other)) + ';' + NOTIFICATIONS_ON,
+    })
+    await page.locator(HOME).waitFor()
+    await page.evaluate(() =>
+      (window as unknown as { __rt: { open(url: string): Promise<void> } }).__rt.open(
+        '/pages/kefuChat/kefuChat',
+      ),
+    )
+    await page.locator(CHAT).waitFor()
+    await expect.poll(() => bubbleTexts(page)).toEqual(['欢迎第二位客户'])
+    await connected(customerUid(other.id))
+    await send(page, '我是第二位')
+    await expect.poll(() => bubbleTexts(page)).toEqual(['欢迎第二位客户', '我是第二位'])
+    expect(
+      chat()
+        .conversation(demo, SERVICE_UID)
+        .map((m) => m.fromUid),
+    ).toEqual([SERVICE_UID])
+  })
+})

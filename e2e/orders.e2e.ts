@@ -1,0 +1,182 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E } from './harness.ts'
+import { cartStore } from '../server/api/catalogue.ts'
+import { orderStore, type FixtureOrder } from '../server/api/cart.ts'
+import { seedSampleOrders } from '../server/api/orders.ts'
+
+const env = useE2E()
+
+const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
+const HOME = visible('/pages/index/index')
+const CART = visible('/pages/product/shopCart/index')
+const CART_ORDER = visible('/pages/product/shopCart/order/addOrder/index')
+const LIST = visible('/pages/user/order/index')
+const DETAIL = visible('/pages/product/order/detail/index')
+const TRACE = visible('/pages/logistics/index')
+const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
+const providers = (payment: 'success' | 'fail') => `window.__fakeProviders = { payment: '${payment}' };`
+
+const toast = (page: Page, text: string) =>
+  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
+const card = (page: Page, id: unknown) => page.locator(`${LIST} .order-card[data-order="${String(id)}"]`)
+const tab = (page: Page, name: string) => page.locator(LIST + ' .tab-strip__tab', { hasText: name })
+
+const topQuery = (page: Page) =>
+  page.evaluate(() => {
+    const pages = (
+      window as unknown as { __rt: { getCurrentPages(): { options: object }[] } }
+    ).__rt.getCurrentPages()
+    return pages[pages.length - 1].options
+  })
+
+const pushRoute = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(u), url)
+/** the status tag of an order's card */
+const tagOf = (page: Page, id: unknown) => card(page, id).locator('.order-card__tag').first().textContent()
+
+/** the order list as the me tab's shortcuts open it */
+async function openOrders(page: Page, query = '') {
+  await page.locator(HOME).waitFor()
+  await pushRoute(page, '/pages/user/order/index' + query)
+  await page.locator(LIST + ' .qel-load-more').waitFor()
+}
+
+async function signedInWithOrders(init = ''): Promise<{ page: Page; orders: Record<string, FixtureOrder> }> {
+  const orders = seedSampleOrders(env.fixture.ctx)
+  const page = await env.openSignedIn({ init: NOTIFICATIONS_ON + ';' + init })
+  return { page, orders }
+}
+
+describe('orders', () => {
+  it('a WeChat Pay that fails lands on 全部 with the unpaid order, which Alipay then pays', async () => {
+    cartStore.add(1, { goods_id: 1, num: 2, level: 0, attribute: 0, coupon_id: 0 })
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON + ';' + providers('fail') })
+    await page.locator(HOME).waitFor()
+    await page.getByRole('tab', { name: '购物车' }).tap()
+    await page
+      .locator(CART + ' .cart-line__tick')
+      .first()
+      .tap()
+    await page.locator(CART + ' .cart__btn', { hasText: '结算' }).tap()
+    await page.locator(CART_ORDER + ' [data-pay="2"]').tap()
+    await page.locator(CART_ORDER + ' .order-bottom__btn', { hasText: '立即支付' }).tap()
+    await toast(page, '支付失败')
+
+    await expect.poll(() => orderStore.list(1).length).toBe(1)
+    const order = orderStore.list(1)[0]
+    await card(page, order.id).waitFor()
+    expect(await tab(page, '全部').getAttribute('aria-selected')).toBe('true')
+    expect(await tagOf(page, order.id)).toContain('未支付')
+
+    // the provider now pays
+    await page.evaluate(() => {
+      const w = window as unknown as { __fakeProviders?: { payment: string } }
+      if (w.__fakeProviders) w.__fakeProviders.payment = 'success'
+    })
+    await card(page, order.id).locator('.order-card__btn', { hasText: '立即支付' }).tap()
+    await page.locator(LIST + ' .pay-again [data-pay="1"]').tap()
+    await page.locator(LIST + ' .pay-again__btn', { hasText: '确定' }).tap()
+    await expect.poll(() => tagOf(page, order.id)).toContain('已支付')
+    expect(orderStore.get(order.id)).toMatchObject({ status: 2, pay_type: 1 })
+  })
+
+  it('待收货 → 确认收货 → the order is under 已完成', async () => {
+    const { page, orders } = await signedInWithOrders()
+    await openOrders(page, '?type=2')
+    await card(page, orders.shipped.id).locator('.order-card__btn', { hasText: '确认收货' }).tap()
+    await page.locator('.rt-modal', { hasText: '是否确认收货' }).locator('.van-dialog__confirm').tap()
+    await toast(page, '确认收货成功')
+    await expect.poll(() => card(page, orders.shipped.id).count()).toBe(0)
+    await tab(page, '已完成').tap()
+    await card(page, orders.shipped.id).waitFor()
+    expect(await card(page, orders.shipped.id).locator('.order-card__btn').allTextContents()).toEqual([
+      '去评价',
+      '查看物流',
+    ])
+  })
+
+  it('a refusal of 确认收货 in a 200 body is shown and the order stays shipped', async () => {
+    const { page, orders } = await signedInWithOrders()
+    env.fixture.override({
+      method: 'PUT',
+      path: `/api/v1/orders/finish/${orders.shipped.id}`,
+      body: { code: 422, message: '物流尚未签收' },
+    })
+    await openOrders(page, '?type=2')
+    await card(page, orders.shipped.id).locator('.order-card__btn', { hasText: '确认收货' }).tap()
+    await page.locator('.rt-modal', { hasText: '是否确认收货' }).locator('.van-dialog__confirm').tap()
+    await toast(page, '物流尚未签收')
+    await page.waitForTimeout(1200)
+    expect(orderStore.get(orders.shipped.id)?.status).toBe(4)
+    expect(await tagOf(page, orders.shipped.id)).toContain('已发货')
+  })
+
+  it('an unpaid order cancelled from its detail is under 已取消', async () => {
+    const { page, orders } = await signedInWithOrders()
+    await openOrders(page, '?type=1')
+    await card(page, orders.unpaid.id).locator('.order-line').first().tap()
+    await page.locator(DETAIL + ' .u-navbar__title', { hasText: '未支付订单' }).waitFor()
+    await page.locator(DETAIL + ' .od-btn', { hasText: '取消订单' }).tap()
+    await toast(page, '取消成功')
+    await page.locator(LIST + ' .qel-load-more').waitFor()
+    await tab(page, '已取消').tap()
+    await card(page, orders.unpaid.id).waitFor()
+    expect(await tagOf(page, orders.unpaid.id)).toContain('已取消')
+  })
+
+  it('a completed order gets an after-sales application, and 查看售后 opens its refund progress', async () => {
+    const { page, orders } = await signedInWithOrders()
+    await openOrders(page, '?type=4')
+    await card(page, orders.completed.id).locator('.order-line').first().tap()
+    await page
+      .locator(DETAIL + ' .od-btn', { hasText: '申请售后' })
+      .first()
+      .tap()
+    await page.locator(DETAIL + ' .after-sales__kind', { hasText: '退货退款' }).tap()
+    await page.locator(DETAIL + ' .after-sales--kind .after-sales__btn', { hasText: '下一步' }).tap()
+    await page.locator(DETAIL + ' .after-sales--confirm .after-sales__btn', { hasText: '提交申请' }).tap()
+    await page.locator(DETAIL + ' .u-navbar__title', { hasText: '订单正在退款中' }).waitFor()
+    expect(orderStore.get(orders.completed.id)?.status).toBe(7)
+    await page.locator(DETAIL + ' .od-btn', { hasText: '查看售后' }).tap()
+    await page.locator(visible('/pages/product/order/returnsRefunds/index')).waitFor()
+    expect(await topQuery(page)).toEqual({ type: '1' })
+  })
+
+  it('a return shipment: a 16-digit STO number is refused, 15 digits are sent', async () => {
+    const { page, orders } = await signedInWithOrders()
+    await openOrders(page)
+    await pushRoute(page, `/pages/product/order/detail/index?id=${orders.approved.id}`)
+    await page.locator(DETAIL + ' .od-btn', { hasText: '退货' }).tap()
+    const dialog = page.locator(DETAIL + ' .return-dialog')
+    await dialog.locator('.van-radio', { hasText: '申通快递' }).tap()
+    await dialog.locator('.return-dialog__input').fill('1234567890123456')
+    await dialog.locator('.van-dialog__confirm').tap()
+    await dialog.locator('.return-dialog__alert', { hasText: '快递单号错误' }).waitFor()
+    expect(await dialog.locator('.return-dialog__input').inputValue()).toBe('1234567890123456')
+    expect(orderStore.get(orders.approved.id)?.status).toBe(8)
+
+    await dialog.locator('.return-dialog__input').fill('123456789012345')
+    await dialog.locator('.van-dialog__confirm').tap()
+    await toast(page, '申请退货成功')
+    await page.locator(LIST).waitFor()
+    expect(orderStore.get(orders.approved.id)?.status).toBe(5)
+  })
+
+  it('查看物流 shows three steps and 复制 copies the number', async () => {
+    const { page, orders } = await signedInWithOrders()
+    await env.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: env.fixture.url.replace(/\/$/, ''),
+    })
+    await openOrders(page, '?type=2')
+    await card(page, orders.shipped.id).locator('.order-card__btn', { hasText: '查看物流' }).tap()
+    await page
+      .locator(TRACE + ' .trace__step')
+      .first()
+      .waitFor()
+    expect(await page.locator(TRACE + ' .trace__step').count()).toBe(3)
+    await page.locator(TRACE + ' .trace__number').tap()
+    await toast(page, '复制成功')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('773012345678901')
+  })
+})

@@ -1,0 +1,67 @@
+/**
+ * The chat page's two direct calls to the chat server behind the store's base address: no bearer
+ * token, no request layer, JSON bodies with numbers as numbers (the server binds JSON only).
+ */
+import { platform } from '@/runtime'
+import { REQUEST_TIMEOUT } from '@/config'
+
+export const HISTORY_PATH = 'api/v1/oim/messagesync'
+export const CONVERSATIONS_PATH = 'api/v1/oim/recent_conversations'
+
+/** the whole conversation in one page: against the real server, its newest 999 messages */
+export const HISTORY_LIMIT = 999
+
+export interface MessageSyncRequest {
+  login_uid: string
+  channel_id: string
+  channel_type: 1
+  start_message_seq: 0
+  end_message_seq: 0
+  limit: number
+  pull_mode: 1
+}
+
+export function messageSyncRequest(loginUid: string, channelId: string): MessageSyncRequest {
+  return {
+    login_uid: loginUid,
+    channel_id: channelId,
+    channel_type: 1,
+    start_message_seq: 0,
+    end_message_seq: 0,
+    limit: HISTORY_LIMIT,
+    pull_mode: 1,
+  }
+}
+
+/** why a reply did not count: its status, or that its body was not what was asked for */
+export class ChatReplyError extends Error {
+  constructor(readonly status: number) {
+    super(`chat reply ${status}`)
+  }
+}
+
+function post(base: string, path: string, data: Record<string, unknown>) {
+  return platform.http.request({
+    url: base + path,
+    method: 'POST',
+    data,
+    header: { Accept: 'application/json' },
+    timeout: REQUEST_TIMEOUT,
+  })
+}
+
+/** the history's `messages`; rejects unless the reply is HTTP 200 with an array there */
+export async function fetchHistory(base: string, loginUid: string, channelId: string): Promise<unknown[]> {
+  const res = await post(base, HISTORY_PATH, { ...messageSyncRequest(loginUid, channelId) })
+  const body = res.data as { messages?: unknown } | null
+  if (res.statusCode !== 200 || !body || !Array.isArray(body.messages))
+    throw new ChatReplyError(res.statusCode)
+  return body.messages
+}
+
+/** the conversation list (one latest message each); rejects unless HTTP 200 with an array */
+export async function fetchConversations(base: string, uid: string): Promise<unknown[]> {
+  const res = await post(base, CONVERSATIONS_PATH, { uid, msg_count: 1 })
+  if (res.statusCode !== 200 || !Array.isArray(res.data)) throw new ChatReplyError(res.statusCode)
+  return res.data
+}

@@ -1,0 +1,90 @@
+/**
+ * What the order pages share around their requests: one busy flag per action, timers that die
+ * with the page and act only while it is on the stack, and generations that void stale replies.
+ */
+import { defineComponent } from 'vue'
+import { getCurrentPages } from '@/runtime'
+import { logger } from '@/utils/logger'
+import { isRecord, orderIdOf } from './records'
+import { orderDetail } from './requests'
+import type { OrderRecord } from './types'
+
+const timers = new WeakMap<object, Set<ReturnType<typeof setTimeout>>>()
+const generations = new WeakMap<object, Record<string, number>>()
+
+export const orderPageMixin = defineComponent({
+  data: () => ({
+    /** the actions under way, by a key naming the action and its order */
+    busy: {} as Record<string, boolean>,
+  }),
+  onUnload() {
+    for (const t of timers.get(this) ?? []) clearTimeout(t)
+    timers.delete(this)
+    // replies still on their way belong to a page that is gone
+    const g = generations.get(this)
+    if (g) for (const k of Object.keys(g)) g[k]++
+  },
+  methods: {
+    onStack(): boolean {
+      return getCurrentPages().some((p) => p.$vm === this)
+    },
+    onTop(): boolean {
+      const pages = getCurrentPages()
+      return pages[pages.length - 1]?.$vm === this
+    },
+    /** runs `fn` after `ms` unless the page has been closed by then */
+    later(fn: () => void, ms: number): void {
+      const set = timers.get(this) ?? new Set()
+      timers.set(this, set)
+      const t = setTimeout(() => {
+        set.delete(t)
+        if (this.onStack()) fn()
+      }, ms)
+      set.add(t)
+    },
+    /** a new request of this kind: the replies of earlier ones are void from now on */
+    nextGeneration(kind: string): () => boolean {
+      const g = generations.get(this) ?? {}
+      generations.set(this, g)
+      const mine = (g[kind] = (g[kind] ?? 0) + 1)
+      return () => g[kind] === mine
+    },
+    /** The order `id`, or null when it did not come, has no id, or a newer load of `kind` has begun. */
+    async fetchOrder(id: string, kind: string): Promise<OrderRecord | null> {
+      const fresh = this.nextGeneration(kind)
+      try {
+        const order = (await orderDetail(id)).data as unknown
+        return fresh() && isRecord(order) && orderIdOf(order.id) ? (order as OrderRecord) : null
+      } catch (e) {
+        logger.log('订单加载失败', e)
+        return null
+      }
+    },
+    /**
+     * One changing request under the loading indicator, guarded by its busy flag. `send` resolves
+     * with the refusal text or null; a refusal is shown, success goes to `done`.
+     */
+    async orderAction(key: string, send: () => Promise<string | null>, done: () => void): Promise<boolean> {
+      if (this.busy[key]) return false
+      this.busy[key] = true
+      this.$loading()
+      try {
+        const refused = await send()
+        this.$hide()
+        if (refused) {
+          this.$toast(refused)
+          return false
+        }
+        done()
+        return true
+      } catch (e) {
+        // the request layer has told the customer already
+        this.$hide()
+        logger.log('订单操作失败', key, e)
+        return false
+      } finally {
+        this.busy[key] = false
+      }
+    },
+  },
+})

@@ -1,0 +1,348 @@
+/**
+ * The chat page in the real runtime against the fixture server and its chat server, with the real
+ * chat client on a real socket.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { back, installFakes, pages, platform, push, type HttpRequest } from '@/runtime'
+import type { AudioPlayer, MediaService } from '@/runtime/media'
+import { im } from '@/runtime/im'
+import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
+import { SERVICE, SERVICE_UID, customerUid, imFixture, type ImServer } from '../../server/im/index.ts'
+
+// the chat client opens its socket through the global; happy-dom's does not speak to the SDK
+;(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket
+
+const CHAT = '/pages/kefuChat/kefuChat'
+const env = useFixture()
+let server: ImServer
+let t: TestApp | undefined
+let me: { id: number; uid: string; token: string; user: Record<string, unknown> }
+
+beforeAll(async () => {
+  server = imFixture(env.fixture.ctx)
+  im.setOptions({ reconnectDelayMs: 50, connectTimeoutMs: 2000, sendTimeoutMs: 3000 })
+  await import('@/pages/kefuChat/kefuChat.vue')
+}, 30000)
+
+beforeEach(async () => {
+  const { token, user } = await fixtureSignIn(env.fixture)
+  me = { id: user.id as number, uid: customerUid(user.id as number), token, user }
+})
+
+afterEach(async () => {
+  t?.unmount()
+  t = undefined
+  im.setAccount(null)
+  await sleep(50)
+  env.fixture.reset()
+})
+
+afterAll(() => im.setAccount(null))
+
+interface Sent {
+  url: string
+  data: unknown
+  header: Record<string, string>
+}
+
+/** what the app sends to the chat endpoints, as it sends it */
+function recordChat(): Sent[] {
+  const sent: Sent[] = []
+  const real = platform.http
+  installFakes({
+    http: {
+      request(req: HttpRequest) {
+        if (req.url.includes('/oim/')) sent.push({ url: req.url, data: req.data, header: { ...req.header } })
+        return real.request(req)
+      },
+      uploadFile: (req) => real.uploadFile(req),
+    },
+  })
+  return sent
+}
+
+const history = (sent: Sent[]) => sent.filter((s) => s.url.endsWith('api/v1/oim/messagesync'))
+
+async function connect() {
+  im.configure({ addr: `ws://127.0.0.1:${env.fixture.port}/wkim` })
+  im.setAccount({ userId: me.id, token: me.token })
+  await until(() => im.status === 'connected', 5000, 'the chat connection')
+}
+
+type Vm = Record<string, unknown> & { msgList: { key: string; content: string }[] }
+
+async function openChat(opts: { connected?: boolean } = {}): Promise<Vm> {
+  t = await startApp({ base: env.url, entry: '/pages/set/set', signedIn: { token: me.token, user: me.user } })
+  if (opts.connected !== false) await connect()
+  void push(CHAT)
+  return (await t.waitFor(CHAT, 15000)) as unknown as Vm
+}
+
+const bubbles = () => [...t!.el.querySelectorAll('[data-test=bubble]')] as HTMLElement[]
+const texts = () => bubbles().map((b) => b.textContent?.trim() ?? '')
+const rows = () =>
+  [...t!.el.querySelectorAll('.kefu__row')].map((r) =>
+    r.classList.contains('kefu__row--own') ? 'own' : 'other',
+  )
+
+describe('loading', () => {
+  it('finds the service, asks with JSON bodies, and shows the history by side with its labels', async () => {
+    const now = Math.floor(Date.now() / 1000)
+    server.serviceSend(me.uid, '您好', { at: now - 600 })
+    server.serviceSend(me.uid, '<b>请问</b>[微笑]', { at: now - 590 })
+    server.serviceSend(me.uid, { type: 3, content: '系统提示' }, { at: now - 300 })
+    const sent = recordChat()
+    const vm = await openChat()
+    await until(() => bubbles().length === 3, 5000, 'the history')
+    expect(history(sent)).toHaveLength(1)
+    expect(history(sent)[0].data).toEqual({
+      login_uid: me.uid,
+      channel_id: SERVICE_UID,
+      channel_type: 1,
+      start_message_seq: 0,
+      end_message_seq: 0,
+      limit: 999,
+      pull_mode: 1,
+    })
+    expect(sent.find((s) => s.url.endsWith('recent_conversations'))?.data).toEqual({
+      uid: me.uid,
+      msg_count: 1,
+    })
+    for (const s of sent) expect(s.header).toEqual({ Accept: 'application/json' })
+    expect(vm.userId).toBe(me.uid)
+    expect(vm.toUserId).toBe(SERVICE_UID)
+    expect(pages.topEntry()?.title).toBe(SERVICE.name)
+    expect(t!.el.querySelector('.u-navbar__title')?.textContent).toBe('岚枫药城')
+    expect(texts()).toEqual(['您好', '<b>请问</b>', '系统提示'])
+    expect(bubbles()[1].querySelector('b')).toBeNull()
+    expect(bubbles()[1].querySelectorAll('img.chat-emoji')).toHaveLength(1)
+    // a label on the first message and after the gap of 290 s, none after 10 s
+    expect(t!.el.querySelectorAll('.kefu__time')).toHaveLength(2)
+    expect(rows()).toEqual(['other', 'other', 'other'])
+    expect(t!.ui.loading).toBe(false)
+  })
+
+  it('hides the loading indicator at the first failure, and at 2000 ms when nothing answers', async () => {
+    env.fixture.override({
+      method: 'GET',
+      path: '/api/v1/getService',
+      status: 500,
+      body: { message: 'x' },
+      times: 1,
+    })
+    await openChat({ connected: false })
+    await until(() => t!.ui.toasts.length > 0, 3000, 'the refusal')
+    expect(t!.ui.loading).toBe(false)
+    t!.unmount()
+    env.fixture.override({
+      method: 'POST',
+      path: '/api/v1/oim/messagesync',
+      body: { messages: [] },
+      delay: 4000,
+    })
+    const started = Date.now()
+    await openChat({ connected: false })
+    expect(t!.ui.loading).toBe(true)
+    await until(() => !t!.ui.loading, 3000, 'the indicator to go')
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900)
+  })
+
+  it('signed out, opens the sign-in page instead, and so does 客服 on a goods detail', async () => {
+    t = await startApp({ base: env.url, entry: '/pages/set/set' })
+    const sent = recordChat()
+    void push(CHAT)
+    await t.waitFor('/package/login/index', 15000)
+    expect(sent).toEqual([])
+    void push('/pages/product/product?id=2')
+    const detail = await t.waitFor('/pages/product/product', 15000)
+    ;(detail as unknown as { onOpenKF(): void }).onOpenKF()
+    await t.waitFor('/package/login/index', 15000)
+  })
+})
+
+describe('reloads', () => {
+  it('draws the newest 60 of a long history, older ones as the customer scrolls up, new ones besides', async () => {
+    server.seed(me.uid, 150, (i) => ({
+      from: i % 2 ? me.uid : SERVICE_UID,
+      text: `m${i + 1}`,
+      at: 1900000000 + i,
+    }))
+    const vm = await openChat({ connected: false })
+    await until(() => vm.msgList.length === 150, 5000, 'the history')
+    await sleep(10)
+    expect(texts()).toHaveLength(60)
+    expect(texts().at(-1)).toBe('m150')
+    const list = t!.el.querySelector('[data-test=chat-list]') as HTMLElement
+    list.scrollTop = 0
+    list.dispatchEvent(new Event('scroll'))
+    await sleep(10)
+    expect(texts()).toHaveLength(120)
+    expect(texts()[0]).toBe('m31')
+    server.serviceSend(me.uid, 'm151')
+    await (vm.getMessage as () => Promise<void>)()
+    await sleep(10)
+    expect(texts()).toHaveLength(121)
+    expect([texts()[0], texts().at(-1)]).toEqual(['m31', 'm151'])
+  })
+
+  it('keeps the shown list when a reply is not HTTP 200 with an array of messages', async () => {
+    server.serviceSend(me.uid, '第一条')
+    const vm = await openChat({ connected: false })
+    await until(() => vm.msgList.length === 1, 5000, 'the history')
+    const cases = [
+      { status: 500, body: { msg: 'x' } },
+      { status: 200, body: { messages: null } },
+      { status: 200, body: {} },
+      { status: 200, raw: '<html>gateway</html>' },
+      { status: 400, body: { msg: 'bad', status: 400 } },
+    ]
+    for (const c of cases) {
+      env.fixture.override({ method: 'POST', path: '/api/v1/oim/messagesync', times: 1, ...c })
+      await (vm.getMessage as () => Promise<void>)()
+      expect(vm.msgList.map((m) => m.content)).toEqual(['第一条'])
+    }
+  })
+
+  it('lets the newest of overlapping reloads win', async () => {
+    server.serviceSend(me.uid, '现在')
+    const vm = await openChat({ connected: false })
+    await until(() => vm.msgList.length === 1, 5000, 'the history')
+    const stale = {
+      message_idstr: '1',
+      from_uid: SERVICE_UID,
+      timestamp: 1,
+      payload: btoa('{"type":1,"content":"old"}'),
+    }
+    env.fixture.override({
+      method: 'POST',
+      path: '/api/v1/oim/messagesync',
+      body: { messages: [stale] },
+      delay: 300,
+      times: 1,
+    })
+    const first = (vm.getMessage as () => Promise<void>)()
+    await sleep(20)
+    server.serviceSend(me.uid, '更新')
+    await (vm.getMessage as () => Promise<void>)()
+    await first
+    expect(vm.msgList.map((m) => m.content)).toEqual(['现在', '更新'])
+  })
+
+  it('after three openings and closings, one reply brings one history request', async () => {
+    const sent = recordChat()
+    t = await startApp({
+      base: env.url,
+      entry: '/pages/set/set',
+      signedIn: { token: me.token, user: me.user },
+    })
+    await connect()
+    for (let i = 0; i < 3; i++) {
+      void push(CHAT)
+      await t.waitFor(CHAT, 15000)
+      await until(() => history(sent).length === i + 1, 5000, 'the first history')
+      if (i < 2) {
+        await back()
+        await t.waitFor('/pages/set/set')
+      }
+    }
+    const before = history(sent).length
+    server.serviceSend(me.uid, '回复')
+    await until(() => texts().includes('回复'), 5000, 'the reply')
+    await sleep(200)
+    expect(history(sent).length - before).toBe(1)
+  })
+
+  it('shows a reply without a reload, and what came while the link was down once it is back', async () => {
+    const vm = await openChat()
+    await until(() => vm.userId !== '', 5000, 'the service account')
+    server.serviceSend(me.uid, '在线回复')
+    await until(() => texts().includes('在线回复'), 5000, 'the live reply')
+    server.dropLinks(me.uid)
+    await until(() => im.status !== 'connected', 3000, 'the drop')
+    server.serviceSend(me.uid, '断线时的回复')
+    await until(() => texts().includes('断线时的回复'), 5000, 'the catch-up')
+    await sleep(200)
+    expect(texts().filter((x) => x === '断线时的回复')).toHaveLength(1)
+  })
+
+  it('shows a message the server stored twice (a resend after a lost ack) once', async () => {
+    const vm = await openChat()
+    await until(() => vm.userId !== '', 5000, 'the service account')
+    server.withhold({ sendack: true })
+    const sending = im.sendText(SERVICE_UID, '重发的消息')
+    await until(() => server.conversation(me.uid, SERVICE_UID).length === 1, 3000, 'the first copy')
+    server.withhold({ sendack: false })
+    server.dropLinks(me.uid)
+    expect((await sending).reasonCode).toBe(1)
+    expect(server.conversation(me.uid, SERVICE_UID)).toHaveLength(2)
+    await (vm.getMessage as () => Promise<void>)()
+    expect(texts()).toEqual(['重发的消息'])
+    expect(rows()).toEqual(['own'])
+  })
+})
+
+describe('the message menu', () => {
+  it('long-press offers 复制 and 引用 (never 撤回); 复制 copies the names and keeps the menu open', async () => {
+    let copied = ''
+    installFakes({
+      clipboard: {
+        set: async (text) => void (copied = text),
+        get: async () => copied,
+      },
+    })
+    server.serviceSend(me.uid, '药品[微笑]说明')
+    server.serviceSend(me.uid, { type: 2, url: 'https://cdn.example/a.png', width: 40, height: 30 })
+    await openChat({ connected: false })
+    await until(() => bubbles().length === 2, 5000, 'the history')
+    bubbles()[0].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    await sleep(10)
+    const names = () => [...t!.el.querySelectorAll('.chat-msg-menu__name')].map((n) => n.textContent)
+    expect(names()).toEqual(['复制', '引用'])
+    ;(t!.el.querySelector('.chat-msg-menu__item') as HTMLElement).click()
+    await until(() => t!.ui.lastToast() === '复制成功', 2000, 'the toast')
+    expect(copied).toBe('药品[微笑]说明')
+    expect(t!.ui.toasts.at(-1)).toMatchObject({ title: '复制成功', icon: 'none', duration: 1000 })
+    expect(names()).toEqual(['复制', '引用'])
+    // a picture has nothing to copy
+    bubbles()[1].dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    await sleep(10)
+    expect(names()).toEqual(['引用'])
+    ;(t!.el.querySelector('[data-test=chat-list]') as HTMLElement).click()
+    await sleep(10)
+    expect(names()).toEqual([])
+  })
+})
+
+describe('voice', () => {
+  it('plays any side’s voice message through one player, says when it cannot, and stops on leaving', async () => {
+    const calls: string[] = []
+    let events: Parameters<AudioPlayer['play']>[1] = {}
+    const player: AudioPlayer = {
+      play(src, ev = {}) {
+        calls.push('play ' + src)
+        events = ev
+      },
+      stop: () => void calls.push('stop'),
+    }
+    let made = 0
+    installFakes({ media: { ...platform.media, createAudioPlayer: () => (made++, player) } as MediaService })
+    server.serviceSend(me.uid, { type: 2, url: 'https://cdn.example/v1.mp3?t=1', timeTrad: 2000 })
+    server.serviceSend(me.uid, { type: 2, url: 'https://cdn.example/v2.mp3', timeTrad: 2000 })
+    const vm = await openChat({ connected: false })
+    await until(() => bubbles().length === 2, 5000, 'the history')
+    const voices = () => [...t!.el.querySelectorAll('.kefu__voice')] as HTMLElement[]
+    voices()[0].click()
+    events.onPlay?.()
+    await sleep(10)
+    expect(vm.openVoiceUrl).toBe('https://cdn.example/v1.mp3?t=1')
+    expect(voices()[0].getAttribute('aria-label')).toBe('正在播放')
+    voices()[1].click()
+    events.onError?.(new Event('error'))
+    await sleep(10)
+    expect(t!.ui.lastToast()).toBe('该音频暂不支持播放')
+    expect(made).toBe(1)
+    await back()
+    expect(calls).toEqual(['play https://cdn.example/v1.mp3?t=1', 'play https://cdn.example/v2.mp3', 'stop'])
+  })
+})
