@@ -8,8 +8,9 @@
  * JavaScript (gzipped, as `npm run size` counts it) that came before the home tab could be used. Prints the median of each figure over
  * the runs and the first screen's requests of the median run.
  *
- * BENCH_RUNS (5), BENCH_DIST (another build to measure, e.g. an older one), BENCH_TRACE (a file for
- * a performance trace of the first run), BENCH_DEBUG (the LCP element and the tap's steps per run).
+ * BENCH_RUNS (5), BENCH_DIST (another build to measure, e.g. an older one), BENCH_CPU (the slowdown,
+ * 4), BENCH_TRACE (a file for a performance trace of the first run), BENCH_DEBUG (the LCP element,
+ * the long tasks and the tap's steps per run).
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -27,7 +28,7 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 
 // DevTools' "Slow 4G" preset
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
-const CPU_SLOWDOWN = 4
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 const TARGETS = { homeLcp: 2500, tbt: 250, jsKb: 80, detailPrice: 300 }
 
 const fixture = await startFixture({ dist })
