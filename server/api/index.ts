@@ -8,6 +8,7 @@ import { catalogueModule } from './catalogue.ts'
 import { cartModule } from './cart.ts'
 import { ordersModule } from './orders.ts'
 import { userModule } from './user.ts'
+import { invoicesModule } from './invoices.ts'
 
 export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
 
@@ -21,3 +22,4 @@ fixtureModules.push(accountModule)
 fixtureModules.push(cartModule)
 fixtureModules.push(ordersModule)
 fixtureModules.push(userModule)
+fixtureModules.push(invoicesModule)

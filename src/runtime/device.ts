@@ -2,17 +2,23 @@
 
 export type AndroidPermission = 'camera' | 'storage' | 'microphone'
 
+/** whether the app may write to the photo album */
+export type AlbumState = 'granted' | 'denied' | 'undetermined'
+
 export interface PermissionService {
   /** 1 granted, 0 refused once, -1 refused for good */
   request(permission: AndroidPermission): Promise<1 | 0 | -1>
   notificationsEnabled(): boolean
   openNotificationSettings(): void
+  albumState(): Promise<AlbumState>
 }
 
 export interface AppService {
   quit(): void
   openURL(url: string): void
   lockPortrait(): void
+  /** opens the app's permission settings; resolves once the customer is back in the app */
+  openAppSettings(): Promise<void>
 }
 
 export interface ClipboardService {
@@ -32,6 +38,8 @@ export function createBrowserPermissions(): PermissionService {
       const N = (globalThis as { Notification?: { requestPermission(): Promise<string> } }).Notification
       void N?.requestPermission().catch(() => undefined)
     },
+    // a browser saves a picture as a download, which needs no permission
+    albumState: async () => 'granted',
   }
 }
 
@@ -50,6 +58,8 @@ export function createBrowserApp(): AppService {
         (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       void orientation?.lock?.('portrait-primary').catch(() => undefined)
     },
+    // a web page has no settings of its own to open
+    openAppSettings: async () => undefined,
   }
 }
 
