@@ -33,17 +33,11 @@ export const ORDER_ART = {
       `<path d="M26 18h44v62l-7-5-7 5-8-5-8 5-7-5-7 5z" fill="#fff" stroke="${BLUE}" stroke-width="3"/>` +
       `<text x="48" y="54" font-size="22" font-weight="700" text-anchor="middle" fill="${BLUE}" ${PICTURE_FONT}>票</text>`,
   ),
-  /** the fixed sample order's goods */
-  sampleGoods: svgPicture(
-    200,
-    200,
-    `<rect width="200" height="200" fill="#EEF5FF"/><rect x="45" y="60" width="110" height="86" rx="8" fill="#5B8FF9"/>` +
-      `<rect x="45" y="60" width="110" height="22" rx="8" fill="#3A6FD8"/><rect x="88" y="96" width="24" height="38" rx="4" fill="#fff"/>` +
-      `<rect x="81" y="108" width="38" height="14" rx="4" fill="#fff"/>`,
-  ),
 }
 
 /** the issued-invoice page's picture while no invoice picture has come */
 export const INVOICE_PLACEHOLDER = shippedPicture('/static/image/invoiceApplySucc.svg')
+/** the fixed sample order's goods (a file: goods pictures are read as comma-joined addresses) */
+export const SAMPLE_GOODS_PICTURE = shippedPicture('/static/image/sample-goods.svg')
 /** the invoice-notice popup's one picture */
 export const INVOICE_NOTICE_PICTURE = shippedPicture('/static/icon/ic_68.png')

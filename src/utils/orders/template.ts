@@ -5,7 +5,7 @@
  */
 import { fmt, mul, sub, add, type MoneyInput } from '@/utils/money'
 import { routeWith } from '@/runtime/query'
-import { ORDER_ART } from './art'
+import { SAMPLE_GOODS_PICTURE } from './art'
 import {
   ORDER_ROUTES,
   detailStatusText,
@@ -66,7 +66,7 @@ export const SAMPLE_ORDER = Object.freeze({
   goods: Object.freeze({
     id: '202401190000000017',
     name: '岚枫牌 复方板蓝根颗粒 10g×20袋 清热解毒 用于风热感冒 咽喉肿痛',
-    img: ORDER_ART.sampleGoods,
+    img: SAMPLE_GOODS_PICTURE,
     price: '12.00',
     hadReturn: 0,
   }),
