@@ -60,6 +60,12 @@ describe('catalogue', () => {
       .tap()
     const price = page.locator(PRODUCT + ' [data-test=detail-price]')
     await price.waitFor()
+    // the transparent title view lies over the picture, which begins at the top of the screen
+    const picture = page.locator(`${PRODUCT} .gs-swipe, ${PRODUCT} .gs-picture`).first()
+    expect(await picture.evaluate((el) => el.getBoundingClientRect().top)).toBe(0)
+    expect(
+      await page.locator(PRODUCT + ' .rt-sysbar__fill').evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('0')
     const goodsId = Number((await topRoute(page)).options.id)
     // the description's hostile sample does nothing
     await page.locator(PRODUCT + ' .gs-desc', { hasText: '说明书节选' }).waitFor()

@@ -142,3 +142,21 @@ export function useE2E(): E2E {
   }
   return env
 }
+
+interface RuntimeHandle {
+  __rt: {
+    open(url: string): Promise<void>
+    getCurrentPages(): { route: string; options: Record<string, string> }[]
+  }
+}
+
+/** opens a page as a link in the app would: a push, or a switch for a tab */
+export const openRoute = (page: Page, url: string) =>
+  page.evaluate((u) => (window as unknown as RuntimeHandle).__rt.open(u), url)
+
+/** the page on top of the stack: its route (no leading "/") and query */
+export const topRoute = (page: Page) =>
+  page.evaluate(() => {
+    const pages = (window as unknown as RuntimeHandle).__rt.getCurrentPages()
+    return pages[pages.length - 1]
+  })

@@ -27,6 +27,9 @@ export const SDK_APP_ID = Number(import.meta.env.VITE_SDK_APP_ID ?? 0)
 export const REQUEST_TIMEOUT = 15000
 export const UPLOAD_TIMEOUT = 600000
 
+/** the storage entry that remembers the customer said no to the notification prompt */
+export const NOTIFICATIONS_DECLINED_ENTRY = 'notifications-declined'
+
 /** sign-in lasts six hours for the launch reload */
 export const SIGN_IN_TTL = 21600000
 

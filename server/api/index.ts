@@ -8,6 +8,7 @@ import { catalogueModule } from './catalogue.ts'
 import { cartModule } from './cart.ts'
 import { ordersModule } from './orders.ts'
 import { userModule } from './user.ts'
+import { userListsModule } from './userLists.ts'
 import { invoicesModule } from './invoices.ts'
 
 export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
@@ -22,4 +23,5 @@ fixtureModules.push(accountModule)
 fixtureModules.push(cartModule)
 fixtureModules.push(ordersModule)
 fixtureModules.push(userModule)
+fixtureModules.push(userListsModule)
 fixtureModules.push(invoicesModule)

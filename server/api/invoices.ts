@@ -41,6 +41,10 @@ export interface FixtureComment {
   order_id: number | string
   content: string
   img: string[]
+  created_at: string
+  goods: { img: string; title: string; price: string }[]
+  /** already among the customer's own comments */
+  listed?: boolean
 }
 
 function createInvoiceStore() {
@@ -67,6 +71,13 @@ function createInvoiceStore() {
 
 export const invoiceStore = createInvoiceStore()
 export const commentStore: FixtureComment[] = []
+
+/** the customer's comments not yet handed to the own-comments list, oldest first; marked as handed */
+export function takeNewComments(userId: number): FixtureComment[] {
+  const fresh = commentStore.filter((c) => c.user_id === userId && !c.listed)
+  for (const c of fresh) c.listed = true
+  return fresh
+}
 
 /** the invoice as the app receives it */
 export function publicInvoice(inv: FixtureInvoice): Record<string, unknown> {
@@ -210,7 +221,13 @@ export function invoicesModule(ctx: Ctx): void {
     if (!content) return ctx.refuse(res, '请输入评论内容')
     if (order.status !== 6 || order.comment !== true) return ctx.refuse(res, '该订单不能评价')
     const img = Array.isArray(b.img) ? b.img.map(text).filter(Boolean) : []
-    commentStore.push({ user_id: user.id, order_id: order.id, content, img })
+    const lines: unknown = order.goods_info
+    const goods = (Array.isArray(lines) ? lines : [lines]).map((l: FixtureOrder['goods_info'][number]) => ({
+      img: l.goods.img,
+      title: l.goods.title,
+      price: l.goods.price,
+    }))
+    commentStore.push({ user_id: user.id, order_id: order.id, content, img, created_at: stamp(), goods })
     orderStore.update(order.id, { comment: false })
     ctx.ok(res, undefined, { message: '评论成功' })
   })

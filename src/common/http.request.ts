@@ -6,7 +6,7 @@ import qs from 'qs'
 import { platform, getCurrentPages, push, type HttpFailure, type HttpResponse } from '@/runtime'
 import { REQUEST_TIMEOUT } from '@/config'
 import { logger } from '@/utils/logger'
-import { useStore, leaveAccount, clearUserKeys } from '@/store'
+import { useStore, leaveAccount, clearUserKeys, accountGeneration } from '@/store'
 import { HTTP_URL, type EndpointName } from './http.api'
 
 export interface RequestOptions {
@@ -55,6 +55,9 @@ const STAY_ON_401 = ['pages/product/shopCart/index', 'pages/user/user']
 const FAIL_DELAY = 1500
 const TIMEOUT_TEXT = '网络超时,请稍后再试'
 const SERVER_ERROR = '服务器异常'
+
+/** what a call fails with when the customer left the account its token belonged to meanwhile */
+export const VOID_REPLY: Readonly<HttpFailure> = Object.freeze({ errMsg: 'request:void account left' })
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
@@ -131,7 +134,8 @@ function signOutOn401(): void {
   leaveAccount()
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]?.route ?? ''
-  if (!STAY_ON_401.includes(top)) void push(LOGIN_ROUTE).catch(() => undefined)
+  // a second 401 while the sign-in page shows must not stack another one on it
+  if (!STAY_ON_401.includes(top) && '/' + top !== LOGIN_ROUTE) void push(LOGIN_ROUTE).catch(() => undefined)
 }
 
 async function request(
@@ -151,6 +155,9 @@ async function request(
   const token = store.vuex_token
   const header = opts.header ?? (token ? { Authorization: 'Bearer ' + token } : {})
   if (!(name in HTTP_URL)) throw new Error(`unknown endpoint "${String(name)}"`)
+  // a reply for a token the customer has left since is void: it neither signs out, shows, nor stores
+  const sentFor = header.Authorization ? accountGeneration() : -1
+  const voided = () => sentFor >= 0 && accountGeneration() !== sentFor
 
   const url = buildUrl(store.vuex_businessObj.resquest, name, opts)
   logger.log('看看请求urlAAAA', url)
@@ -172,11 +179,16 @@ async function request(
   } catch (e) {
     const failure = e as HttpFailure
     platform.ui.hideLoading()
+    if (voided()) throw VOID_REPLY
     const timedOut = failure?.errMsg === 'request:fail timeout' || failure?.errMsg === 'request:fail 请求超时'
     toast(timedOut ? opts.timeout || TIMEOUT_TEXT : SERVER_ERROR)
     return failLater(failure)
   }
 
+  if (voided()) {
+    platform.ui.hideLoading()
+    throw VOID_REPLY
+  }
   const status = reply.statusCode
   if (opts.blob) {
     if (status === 200) return { data: reply.data, pageCount: 1, dataCount: 0, Status: 200, Message: '' }

@@ -9,7 +9,10 @@ export interface PermissionService {
   /** 1 granted, 0 refused once, -1 refused for good */
   request(permission: AndroidPermission): Promise<1 | 0 | -1>
   notificationsEnabled(): boolean
-  openNotificationSettings(): void
+  /** whether asking can still turn notifications on (a browser that was refused cannot) */
+  canAskNotifications(): boolean
+  /** the notification settings, or the browser's own prompt; resolves whether they are on afterwards */
+  openNotificationSettings(): Promise<boolean>
   albumState(): Promise<AlbumState>
 }
 
@@ -26,17 +29,29 @@ export interface ClipboardService {
   get(): Promise<string>
 }
 
+type BrowserNotification = { permission: string; requestPermission(): Promise<string> }
+const browserNotification = () => (globalThis as { Notification?: BrowserNotification }).Notification
+
 export function createBrowserPermissions(): PermissionService {
   return {
     // a browser asks for camera or microphone itself when they are first used
     request: async () => 1,
     notificationsEnabled() {
-      const N = (globalThis as { Notification?: { permission: string } }).Notification
+      const N = browserNotification()
       return !N || N.permission === 'granted'
     },
-    openNotificationSettings() {
-      const N = (globalThis as { Notification?: { requestPermission(): Promise<string> } }).Notification
-      void N?.requestPermission().catch(() => undefined)
+    canAskNotifications() {
+      // "denied" is final: only the browser's own site settings can change it
+      return browserNotification()?.permission === 'default'
+    },
+    async openNotificationSettings() {
+      const N = browserNotification()
+      if (!N) return true
+      try {
+        return (await N.requestPermission()) === 'granted'
+      } catch {
+        return false
+      }
     },
     // a browser saves a picture as a download, which needs no permission
     albumState: async () => 'granted',

@@ -20,3 +20,17 @@ export function installHistory(win: Window = window): void {
     win.document.title = top?.title || top?.config.title || APP_NAME
   })
 }
+
+/**
+ * Until the returned function is called, the browser's back button stays in the page and only
+ * calls `onBack` (the consent dialog before the app starts, which the back key must not end).
+ */
+export function holdBackButton(onBack: () => void, win: Window = window): () => void {
+  win.history.pushState({ rt: 'guard' }, '')
+  const listener = () => {
+    win.history.pushState({ rt: 'guard' }, '')
+    onBack()
+  }
+  win.addEventListener('popstate', listener)
+  return () => win.removeEventListener('popstate', listener)
+}

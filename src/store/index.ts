@@ -80,8 +80,10 @@ export const useStore = defineStore('app', {
       const { resGet } = await import('@/common/http.request')
       try {
         const res = await resGet('profile')
-        this.$uStore({ name: 'vuex_user', value: res.data })
-        return res.data
+        const user = asUserRecord(res.data)
+        if (!user) throw new Error('not a user record')
+        this.$uStore({ name: 'vuex_user', value: user })
+        return user
       } catch (e) {
         logger.log('获取profile错误', e)
         throw e
@@ -113,6 +115,24 @@ export function createAppStore(app: App): Pinia {
   return pinia
 }
 
+/**
+ * A reply's payload as the user record, or null when it is none (a refusal in a 200 body, a text,
+ * an HTML page, an empty payload): only a record with an `id` may stand for the user.
+ */
+export function asUserRecord(data: unknown): UserRecord | null {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return null
+  const id = (data as UserRecord).id as unknown
+  const hasId = typeof id === 'number' ? Number.isFinite(id) : typeof id === 'string' && id.trim() !== ''
+  return hasId ? (data as UserRecord) : null
+}
+
+let accountsLeft = 0
+
+/** Grows each time the customer leaves the account; a reply sent with the token before it is void. */
+export function accountGeneration(): number {
+  return accountsLeft
+}
+
 const accountListeners = new Set<() => void>()
 
 /** Told when the customer leaves the account (the chat connection closes on it). */
@@ -126,6 +146,7 @@ export function onLeaveAccount(fn: () => void): () => void {
  * storage too, so the next launch cannot bring the old sign-in back, and the chat closes.
  */
 export function leaveAccount(): void {
+  accountsLeft++
   platform.storage.remove('vuex_token')
   platform.storage.remove('expireTime')
   for (const fn of accountListeners) fn()

@@ -1,6 +1,7 @@
 /** What the app does at every launch, and the six-hour reload of the user when it is mounted. */
 import { platform } from '@/runtime'
 import { resGet } from '@/common/http.request'
+import { asUserRecord } from '@/store'
 import { logger } from './logger'
 import { uniHide, uniLinkTo } from './uniPromise'
 
@@ -101,20 +102,25 @@ export function runLaunch(deps: LaunchDeps): void {
   platform.app.lockPortrait()
 }
 
-/** Within six hours of the last sign-in, and only while the store still holds a token. */
+/**
+ * Within six hours of the last sign-in, and only for the token the store holds: the record of
+ * one account never meets another account's token.
+ */
 export function reloadUserOnMount(store: {
   vuex_token: string
   $uStore(p: { name: string; value: unknown }): void
 }): void {
   const token = platform.storage.get('vuex_token')
   const expireTime = Number(platform.storage.get('expireTime')) || 0
-  if (!token || !store.vuex_token || Date.now() >= expireTime) return
+  if (!token || token !== store.vuex_token || Date.now() >= expireTime) return
   logger.log('免登录啊啊啊啊')
   resGet('users', {}, {}, { header: { Authorization: 'Bearer ' + String(token) } }).then(
     (res) => {
       logger.log('profile', res)
-      store.$uStore({ name: 'vuex_user', value: res.data })
+      const user = asUserRecord(res.data)
       uniHide()
+      if (!user) return logger.log('免登录获取用户信息', '不是用户记录')
+      store.$uStore({ name: 'vuex_user', value: user })
       void uniLinkTo('/pages/index/index', 'navigateTo')
     },
     () => {

@@ -18,6 +18,18 @@ export function money(v: MoneyInput): Big {
   }
 }
 
+/** Whether a server value is an amount at all: a finite number, or a text that reads as one. */
+export function isAmount(v: unknown): boolean {
+  if (typeof v === 'number') return Number.isFinite(v)
+  if (typeof v !== 'string' || !v.trim()) return false
+  try {
+    new Big(v.trim())
+    return true
+  } catch {
+    return false
+  }
+}
+
 /** Rounded to the cent, half up. */
 export function cents(v: MoneyInput): Big {
   return money(v).round(2, Big.roundHalfUp)

@@ -8,6 +8,7 @@ import { resGet, type RequestOptions } from '@/common/http.request'
 import type { EndpointName } from '@/common/http.api'
 import { platform } from '@/runtime'
 import { uniToast } from './uniPromise'
+import { logger } from './logger'
 
 export interface PagingState {
   page: number
@@ -97,11 +98,21 @@ export const pagingMixin = defineComponent({
           }
           finish()
         }
+        // a page's own handling that throws on an odd reply ends the load like a refusal would
+        const failOn = (e: unknown) => {
+          logger.log('列表数据错误', listName, e)
+          fail()
+        }
         resGet(state.apiName, {}, { page: state.page, ...(state.params ?? {}) }, opts.option).then((res) => {
           if (stale()) return
-          const rows = opts.callBack
-            ? opts.callBack(res.data, state.page, res.dataCount, res.pageCount)
-            : res.data
+          let rows: unknown
+          try {
+            rows = opts.callBack
+              ? opts.callBack(res.data, state.page, res.dataCount, res.pageCount)
+              : res.data
+          } catch (e) {
+            return failOn(e)
+          }
           if (!Array.isArray(rows)) return fail()
           const list = opts.reset ? rows : [...((vm[listName] as unknown[]) ?? []), ...rows]
           const next: PagingState = { ...(vm[key] as PagingState) }
@@ -111,7 +122,11 @@ export const pagingMixin = defineComponent({
             if (stale()) return
             vm[listName] = list
             vm[key] = { ...next, loading: false, init: true, len: list.length }
-            opts.lastCallBack?.(vm)
+            try {
+              opts.lastCallBack?.(vm)
+            } catch (e) {
+              return failOn(e)
+            }
             finish()
           })
         }, fail)

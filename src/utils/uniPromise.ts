@@ -3,6 +3,7 @@ import { platform, push, redirect, relaunch, switchTab, back, getApp } from '@/r
 import type { ModalOptions, ToastOptions } from '@/runtime'
 import type { ChooseImageOptions, ChooseVideoOptions, ChosenVideo } from '@/runtime/media'
 import { ENTRY_ROUTE } from '@/pages.config'
+import { NOTIFICATIONS_DECLINED_ENTRY } from '@/config'
 import { logger } from './logger'
 
 export function choosePage(): string {
@@ -99,15 +100,17 @@ export function uniPreview(urls: string[], current?: string | number): void {
 }
 
 /**
- * Whether notifications are on; when they are off, a dialog offers the settings.
+ * Whether notifications are on; when they are off, a dialog offers the settings. It comes only
+ * while asking can still change something, and not again once the customer has said no.
  * Answers at once; the dialog follows on its own.
  */
 export function judgeIosPermissionPush(): boolean {
   const on = platform.permissions.notificationsEnabled()
-  if (!on) {
-    void platform.ui
-      .modal({ title: '提示', content: '开启通知权限后才能收到提示消息' })
-      .then((r) => r.confirm && platform.permissions.openNotificationSettings())
-  }
+  if (on || !platform.permissions.canAskNotifications() || platform.storage.get(NOTIFICATIONS_DECLINED_ENTRY))
+    return on
+  void platform.ui.modal({ title: '提示', content: '开启通知权限后才能收到提示消息' }).then(async (r) => {
+    const now = r.confirm && (await platform.permissions.openNotificationSettings())
+    if (!now) platform.storage.set(NOTIFICATIONS_DECLINED_ENTRY, true)
+  })
   return on
 }

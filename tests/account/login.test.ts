@@ -142,23 +142,25 @@ describe('sign-in replies', () => {
     expect(qualification.dataToken).toBe(token)
   })
 
-  it('a failed user record after "normal" keeps no half sign-in and frees the page', async () => {
-    env.fixture.override({
-      method: 'GET',
-      path: '/api/v1/users',
-      status: 500,
-      body: { message: '用户信息获取失败' },
-      times: 1,
-    })
-    const page = await open()
-    await signInWithPassword(page)
-    await until(() => ui().lastToast() === '用户信息获取失败', 3000, 'the toast')
-    await until(() => !ui().loading && !s.t!.store.vuex_token, 3000, 'the failure handled')
-    expect(stored()).toEqual({ token: '', expireTime: '' })
-    expect(topRoute()).toBe(LOGIN)
-    await tap(page, '登录')
-    await until(() => topRoute() === HOME, 3000, 'the second try')
-  })
+  it.each([
+    ['a 500', 500, { message: '用户信息获取失败' }, '用户信息获取失败'],
+    ['a 200 refusal', 200, { code: 500, message: '账号异常' }, '账号异常'],
+    ['a 200 without a record', 200, { data: null }, '服务器异常'],
+  ])(
+    '%s for the user record after "normal" keeps no half sign-in and frees the page',
+    async (_, status, body, toast) => {
+      env.fixture.override({ method: 'GET', path: '/api/v1/users', status, body, times: 1 })
+      const page = await open()
+      await signInWithPassword(page)
+      await until(() => ui().lastToast() === toast, 3000, 'the toast')
+      expect(s.t!.store.vuex_user?.id).toBeUndefined()
+      await until(() => !ui().loading && !s.t!.store.vuex_token, 3000, 'the failure handled')
+      expect(stored()).toEqual({ token: '', expireTime: '' })
+      expect(topRoute()).toBe(LOGIN)
+      await tap(page, '登录')
+      await until(() => topRoute() === HOME, 3000, 'the second try')
+    },
+  )
 
   it('a wrong password shows "密码错误" at once and the page stays usable', async () => {
     const page = await open()

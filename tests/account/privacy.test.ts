@@ -174,3 +174,25 @@ describe('privacy consent', () => {
     expect(document.querySelector('.consent__title')?.textContent).toBe('服务协议和隐私政策')
   })
 })
+
+describe('the back button during the consent', () => {
+  it('closes a document view, and otherwise keeps the dialog', async () => {
+    void showPrivacyConsent({ base: env.url })
+    await until(() => document.querySelector('.consent__title'), 1000, 'the dialog')
+    const back = async () => {
+      history.back()
+      await new Promise((r) => setTimeout(r, 30))
+    }
+    for (const link of ['《服务协议》', '《隐私政策》']) {
+      await tap(document.body, link)
+      expect(document.querySelector('.overlay-page')).not.toBeNull()
+      await back()
+      expect(document.querySelector('.overlay-page')).toBeNull()
+    }
+    await back()
+    await back()
+    expect(document.querySelector('.consent__title')?.textContent).toBe('服务协议和隐私政策')
+    expect(history.state).toEqual({ rt: 'guard' })
+    await tap(document.body, '同意并使用')
+  })
+})

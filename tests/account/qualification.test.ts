@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
-import { installFakes, platform } from '@/runtime'
+import { back, installFakes, platform, push } from '@/runtime'
 import { registerTempFile } from '@/runtime/http'
 import type { MediaService } from '@/runtime/media'
 import type { PermissionService } from '@/runtime/device'
 import { logger } from '@/utils/logger'
 import { businessFormProblem, LICENCE_SLOTS, type BusinessForm } from '@/package/login/register/qualification'
-import { fixtureSignIn, flushPromises, until } from '../helpers'
-import { fill, tap, topRoute, useAccountTest } from './util'
+import { fixtureSignIn, flushPromises, sleep, until } from '../helpers'
+import { fill, stackRoutes, tap, topRoute, useAccountTest } from './util'
 
 const QUALIFICATION = '/package/login/register/details_1'
 const LOGIN = '/package/login/index'
@@ -255,6 +255,28 @@ describe('qualification application', () => {
     expect(topRoute()).toBe(QUALIFICATION)
     await s.t!.waitFor(LOGIN, 10000)
     expect(env.fixture.ctx.users.byId(1)!.enterprise).toBe('示例药店')
+  })
+
+  it('leaving during the second after "您的资质已上传" keeps the customer where they went', async () => {
+    const { token, user } = await fixtureSignIn(env.fixture)
+    await s.open('/pages/set/set', { signedIn: { token, user } })
+    void push(QUALIFICATION)
+    const vm = await s.t!.waitFor(QUALIFICATION)
+    Object.assign(vm.form as BusinessForm, {
+      enterprise: '示例药店',
+      name: '王五',
+      address: '文三路 1 号',
+      type: '1',
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+    })
+    Object.assign(vm.qualificationForm as object, { quaImg1: 'a.png', quaImg2: 'b.png' })
+    await (vm.goRealNameVerification as () => Promise<void>)()
+    await until(() => s.t!.ui.lastToast() === '您的资质已上传，请等待审核', 3000, 'the success')
+    await back()
+    await sleep(1300)
+    expect(stackRoutes()).toEqual(['/pages/set/set'])
   })
 
   it('no log line carries the purchaser phone or identity number', async () => {

@@ -215,6 +215,32 @@ describe('category classification', () => {
     expect((vm.dataList as unknown[]).length).toBe(10)
   })
 
+  it('a title that names no class selects nothing and asks for no goods', async () => {
+    const sent = recordRequests()
+    const vm = await open(
+      '/pages/index/productClassification/productClassification?title=' + encodeURIComponent('口腔护理'),
+    )
+    await until(() => (vm.list as unknown[]).length > 0, 6000, 'the tree')
+    await sleep(300)
+    expect([vm.class_id, vm.currentIndex, vm.openIds]).toEqual(['', '', []])
+    expect(to(sent, '/api/v1/goods')).toEqual([])
+    expect(vm.dataList).toEqual([])
+  })
+
+  it('leaving within the second after a class tap sends nothing and takes the indicator down', async () => {
+    const vm = await open(
+      '/pages/index/productClassification/productClassification?title=' + encodeURIComponent('中成药'),
+    )
+    await until(() => (vm.dataList as unknown[]).length > 0, 6000, 'rows')
+    const sent = recordRequests()
+    click('.pc__sub', 1)
+    expect(t!.ui.loading).toBe(true)
+    await (await import('@/runtime')).back()
+    await sleep(1300)
+    expect(to(sent, '/api/v1/goods')).toEqual([])
+    expect(t!.ui.loading).toBe(false)
+  })
+
   it('a search from the home tab lists the matches of every class', async () => {
     const vm = await open(
       '/pages/index/productClassification/productClassification?keyword=' + encodeURIComponent('板蓝根'),

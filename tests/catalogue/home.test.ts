@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { pages } from '@/runtime'
+import { back, pages } from '@/runtime'
 import { startApp, until, useFixture, sleep, type TestApp } from '../helpers'
 import { recordRequests, to } from './util'
 
@@ -20,6 +20,9 @@ const banner = (n: number) => ({
   code: 200,
   data: { value: [{ img: `b${n}.svg`, route: `/pages/index/coupon/index?from=${n}` }] },
 })
+const ROUTE_CLASSES = '/pages/index/productClassification/productClassification'
+const shortcut = (text: string) =>
+  [...t!.el.querySelectorAll('.home__shortcut')].find((n) => n.textContent?.includes(text)) as HTMLElement
 const home = () => t!.top<Record<string, unknown> & { carouselList: { image: string }[] }>()
 
 describe('home tab', () => {
@@ -94,15 +97,21 @@ describe('home tab', () => {
     t = await startApp({ base: env.url })
     home().searchValue = '感冒 & 发烧?'
     ;(home().goTodaySelectionSearch as () => void)()
-    const pc = await t.waitFor('/pages/index/productClassification/productClassification', 10000)
+    const pc = await t.waitFor(ROUTE_CLASSES, 10000)
     expect(pc.keyword).toBe('感冒 & 发烧?')
     expect(pages.topEntry()?.query).toEqual({ keyword: '感冒 & 发烧?' })
+
+    await back()
+    await t.waitFor('/pages/index/index')
+    ;(shortcut('中成药') as HTMLElement).click()
+    const byClass = await t.waitFor(ROUTE_CLASSES, 10000)
+    expect(pages.topEntry()?.query).toEqual({ title: '中成药' })
+    expect(byClass.indexTitle).toBe('中成药')
+    expect(byClass.keyword).toBe('')
   })
 
   it('the 中药专区 shortcut opens the class 中药, and only the icon of 西药 responds', async () => {
     t = await startApp({ base: env.url })
-    const shortcut = (text: string) =>
-      [...t!.el.querySelectorAll('.home__shortcut')].find((n) => n.textContent?.includes(text)) as HTMLElement
     ;(shortcut('西药').querySelector('.home__shortcut-text') as HTMLElement).click()
     await sleep(30)
     expect(pages.topEntry()?.route).toBe('/pages/index/index')
@@ -111,14 +120,22 @@ describe('home tab', () => {
     expect(pc.indexTitle).toBe('中药')
   })
 
-  it('the promotional picture opens its route with the title 中成药 and clears the indicator', async () => {
-    t = await startApp({ base: env.url })
-    ;(home().goGoodsList as () => void)()
-    expect(t.ui.loading).toBe(true)
-    const pc = await t.waitFor('/pages/index/productClassification/productClassification', 10000)
-    expect(pc.indexTitle).toBe('中成药')
-    expect(t.ui.loading).toBe(false)
-  })
+  it.each([
+    ['with its picture', undefined],
+    // the home page draws the picture itself: an entry without one still leads somewhere
+    ['with an empty picture', { code: 200, data: { value: [{ img: '', route: ROUTE_CLASSES }] } }],
+  ])(
+    'the promotional picture %s opens its route with the title 中成药 and clears the indicator',
+    async (_n, slot) => {
+      if (slot) env.fixture.override({ method: 'GET', path: ad('indexGoodsList'), body: slot })
+      t = await startApp({ base: env.url })
+      ;(home().goGoodsList as () => void)()
+      expect(t.ui.loading).toBe(true)
+      const pc = await t.waitFor(ROUTE_CLASSES, 10000)
+      expect(pc.indexTitle).toBe('中成药')
+      expect(t.ui.loading).toBe(false)
+    },
+  )
 
   it('a promotional slot without an entry opens nothing and clears the indicator', async () => {
     env.fixture.override({

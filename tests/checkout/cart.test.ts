@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { getCurrentPages, pages, switchTab } from '@/runtime'
 import { cartStore, couponStore } from '../../server/api/catalogue'
-import { flushPromises, sleep, until, type TestApp } from '../helpers'
+import { fixtureSignIn, flushPromises, sleep, until, type TestApp } from '../helpers'
 import {
   CART,
   CART_ORDER,
@@ -265,21 +265,44 @@ describe("a line's coupon", () => {
 })
 
 describe('the countdown', () => {
-  it('runs from the moment of each load, and is left out for an unreadable or past end time', async () => {
-    const cart = await cartWith([[1, 2]])
-    const first = cart.nowTimestamp
-    expect(first).toBeGreaterThan(0)
-    expect(root().querySelector('.cart-line__clock')).not.toBeNull()
-    await sleep(30)
-    show()
-    expect(cart.nowTimestamp).toBeGreaterThan(first)
-    const c = cart.dataList[0].coupon
-    expect(cart.remainingMs({ ...c, end_time: '2020-01-01 00:00:00' })).toBe(0)
-    expect(cart.remainingMs({ ...c, end_time: '2030-02-30 00:00:00' })).toBe(0)
-    const end = new Date(2030, 11, 20, 23, 59, 59).getTime() / 1000
-    expect(cart.remainingMs({ ...c, end_time: '2030-12-20 23:59:59' })).toBe(
-      Math.floor((end - cart.nowTimestamp) * 1000),
-    )
+  const local = (ms: number) => {
+    const d = new Date(ms)
+    const p = (n: number) => String(n).padStart(2, '0')
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+  }
+
+  it('counts down to each coupon end, and draws no clock for a past or unreadable one', async () => {
+    // one day, two hours, three minutes and thirty seconds from now
+    const end = local(Date.now() + ((26 * 60 + 3) * 60 + 30) * 1000)
+    const ends = [end, '2020-01-01 00:00:00', '2030-02-30 00:00:00']
+    seedCart([
+      [1, 1],
+      [2, 1],
+      [4, 1],
+    ])
+    const { token } = await fixtureSignIn(env.fixture)
+    const real = await fetch(env.fixture.url + 'api/v1/carts?page=1', {
+      headers: { Authorization: 'Bearer ' + token },
+    })
+    const body = (await real.json()) as { data: { data: { coupon: Record<string, unknown> }[] } }
+    const coupon = {
+      id: 5,
+      title: '满减券10元',
+      type: 1,
+      fee_waiver: '10.00',
+      minimun_spent: '100.00',
+      got: false,
+    }
+    body.data.data.forEach((line, i) => (line.coupon = { ...coupon, end_time: ends[i] }))
+    env.fixture.override({ method: 'GET', path: '/api/v1/carts', body, times: 1 })
+    const opened = await openCart(env.fixture)
+    t = opened.t
+    await flushPromises()
+    const lines = [...root().querySelectorAll('.cart-line__countdown')]
+    expect(lines.map((l) => l.textContent?.includes('距活动仅剩'))).toEqual([true, true, true])
+    const clocks = lines.map((l) => l.querySelector('.cart-line__clock')?.textContent ?? null)
+    expect(clocks[0]).toMatch(/^01:02:03:[0-3]\d$/)
+    expect(clocks.slice(1)).toEqual([null, null])
   })
 })
 

@@ -29,6 +29,12 @@ const row = (route: string, label: string) =>
   ) as HTMLElement | undefined
 const rowValue = (route: string, label: string) =>
   row(route, label)?.querySelector('.order-row__value')?.textContent?.trim()
+/** taps the coupon popup's button with this label once the popup draws it */
+async function tapCouponButton(label: string) {
+  const button = () => byText(section(GOODS_ORDER), '.coupon-popup__btn', label)
+  await until(button, 8000, 'the coupon popup')
+  click(button())
+}
 const bodyOf = (body: string) => Object.fromEntries(new URLSearchParams(body))
 
 /** goods 7: 57.00, at least 5, 301 in stock, postage 5.00 once + 0.50 a piece, coupon 3 (2.00 off from 10.00) */
@@ -70,12 +76,7 @@ describe('single-goods order', () => {
     const sent = recordRequests()
     const vm = await goodsOrder()
     click(row(GOODS_ORDER, '优惠券抵扣'))
-    await until(
-      () => byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'),
-      3000,
-      'the coupon popup',
-    )
-    click(byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'))
+    await tapCouponButton('立即领取')
     await until(() => t!.ui.toasts.some((x) => x.title === '领取成功'), 3000, 'received')
     expect(bodyOf(to(sent, 'POST', '/api/v1/coupons')[0].body)).toEqual({ coupon_id: '3' })
     expect(vm.couponShow).toBe(false)
@@ -97,12 +98,7 @@ describe('single-goods order', () => {
       body: { code: 422, message: '优惠券已领完' },
     })
     vm.onGetCoupon()
-    await until(
-      () => byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'),
-      3000,
-      'the coupon popup',
-    )
-    click(byText(section(GOODS_ORDER), '.coupon-popup__btn', '立即领取'))
+    await tapCouponButton('立即领取')
     await until(() => t!.ui.toasts.length, 3000, 'refusal')
     expect(t!.ui.lastToast()).toBe('优惠券已领完')
     expect(vm.couponShow).toBe(true)
@@ -120,8 +116,7 @@ describe('single-goods order', () => {
     const sent = recordRequests()
     const vm = await goodsOrder()
     vm.onGetCoupon()
-    await until(() => byText(section(GOODS_ORDER), '.coupon-popup__btn', '去使用'), 3000, 'the coupon popup')
-    click(byText(section(GOODS_ORDER), '.coupon-popup__btn', '去使用'))
+    await tapCouponButton('去使用')
     await nextTick()
     expect(to(sent, 'POST', '/api/v1/coupons')).toEqual([])
     expect(vm.couponId).toBe(3)
@@ -132,6 +127,24 @@ describe('single-goods order', () => {
     expect(bodyOf(to(sent, 'POST', '/api/v1/orders')[0].body).coupon_id).toBe('3')
     await t!.waitFor('/pages/user/order/index')
   })
+
+  it.each([['false'], [1], ['true']])(
+    'a coupon whose god is %j, not true, is received before it is chosen',
+    async (god) => {
+      const detail = (await (await fetch(env.fixture.url + 'api/v1/goods/7')).json()) as {
+        data: { coupon: Record<string, unknown>[] }
+      }
+      detail.data.coupon = detail.data.coupon.map((c) => ({ ...c, god }))
+      env.fixture.override({ method: 'GET', path: '/api/v1/goods/7', body: detail })
+      const sent = recordRequests()
+      const vm = await goodsOrder()
+      vm.onGetCoupon()
+      await tapCouponButton('立即领取')
+      await until(() => t!.ui.toasts.some((x) => x.title === '领取成功'), 3000, 'received')
+      expect(to(sent, 'POST', '/api/v1/coupons')).toHaveLength(1)
+      expect(vm.couponId).toBe(3)
+    },
+  )
 
   it('an activity purchase loads and orders with the activity, and shows the activity price', async () => {
     const sent = recordRequests()

@@ -112,7 +112,8 @@ describe('submitting by pay type', () => {
     const orders = to(sent, 'POST', '/api/v1/orders')
     expect(orders.length).toBe(want.order ? 1 : 0)
     expect(vm.inpPayPasswordShow).toBe(!!want.prompt)
-    expect(routes().at(-1)).toBe(want.cashier ? GOODS_CASHIER : want.order ? routes().at(-1) : GOODS_ORDER)
+    // an order sent online leaves for the order list only after its delay (checked below)
+    expect(routes().at(-1)).toBe(want.cashier ? GOODS_CASHIER : GOODS_ORDER)
     // every submission leaves its hand-over for the cashier
     expect(vm.params_data).toMatchObject({ pay_class: code, form: vm.form, couponId: 0, activity_id: '' })
     if (want.order) {

@@ -181,6 +181,17 @@ describe('single-goods totals', () => {
     expect(goodsTotals({ goods: g, num, activityId, coupon })).toMatchObject(expected)
   })
 
+  it.each([
+    {},
+    { title: 'a' },
+    { title: 'a', min: '' },
+    { title: 'a', min: null },
+    { title: 'a', min: '满百' },
+  ])('an activity %j has no `min` to exceed: "合计" keeps the plain price', (activity) => {
+    const amounts = goodsTotals({ goods: goods({ activity }), num: 2, activityId: '101' })
+    expect(amounts).toMatchObject({ goodsTotal: '16.00', total: '20.00' })
+  })
+
   it('the coupon amount follows the quantity', () => {
     const g = goods({ coupon: [minus5from20] })
     expect(goodsTotals({ goods: g, num: 2, activityId: '', coupon: minus5from20 }).total).toBe('15.00')

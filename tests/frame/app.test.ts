@@ -1,10 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { platform, getCurrentPages } from '@/runtime'
 import { STORE_ENTRY } from '@/store'
 import { FIRST_USE_FLAGS, showControlDialog, reloadUserOnMount } from '@/utils/launch'
-import { flushPromises, fixtureSignIn, startApp, until, useFixture, type TestApp } from '../helpers'
+import { flushPromises, fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
+import { logger } from '@/utils/logger'
 import type { FakeUi } from '../fakes'
+import { WebSocket } from 'ws'
+import { imFixture } from '../../server/im/index.ts'
+
+// the chat SDK takes the global WebSocket when it loads; happy-dom's cannot speak to a real server
+;(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket
 
 const env = useFixture()
 let t: TestApp | undefined
@@ -136,21 +142,105 @@ describe('the six-hour reload', () => {
   })
 
   it.each([
-    ['past the expiry', -1, true],
-    ['without a token in the store', 1000, false],
-  ])('does nothing %s', async (_n, offset, tokenInStore) => {
+    ['past the expiry', -1, 'same'],
+    ['without a token in the store', 1000, ''],
+    // the store kept another account's sign-in than the storage entry
+    ["with another account's token in the store", 1000, 'tk_other'],
+  ])('does nothing %s', async (_n, offset, inStore) => {
     const { token } = await fixtureSignIn(env.fixture)
     t = await startApp({ base: env.url })
-    if (tokenInStore) t.store.$uStore({ name: 'vuex_token', value: token })
+    const storeToken = inStore === 'same' ? token : inStore
+    t.store.$uStore({ name: 'vuex_token', value: storeToken })
     platform.storage.set('vuex_token', token)
     platform.storage.set('expireTime', Date.now() + offset)
     const request = vi.spyOn(platform.http, 'request')
     reloadUserOnMount(t.store)
     await flushPromises()
     expect(request.mock.calls.map((c) => c[0].url).filter((u) => u.includes('users'))).toEqual([])
-    expect(t.store.vuex_token).toBe(tokenInStore ? token : '')
+    expect(t.store.vuex_token).toBe(storeToken)
+    expect(t.store.vuex_user).toEqual({})
+  })
+
+  it.each([
+    ['a refusal in a 200 body', { body: { code: 500, message: '服务器异常' } }],
+    ['an empty payload', { body: { code: 200, data: null } }],
+    ['a text', { body: 'ok' }],
+    ['an HTML page', { raw: '<!doctype html><title>502</title>' }],
+  ])('keeps the stored user when the reload answers with %s, and logs it', async (_n, reply) => {
+    const { token, user } = await fixtureSignIn(env.fixture)
+    t = await startApp({ base: env.url, signedIn: { token, user } })
+    platform.storage.set('vuex_token', token)
+    platform.storage.set('expireTime', Date.now() + 1000)
+    env.fixture.override({ method: 'GET', path: '/api/v1/users', ...reply })
+    const lines = captureLogs()
+    reloadUserOnMount(t.store)
+    await until(() => lines.some((l) => l[0] === '免登录获取用户信息'), 3000, 'the log line')
+    expect(t.store.vuex_user).toEqual(user)
+  })
+
+  it('the action onGetUserInfo stores a user record only', async () => {
+    const { token, user } = await fixtureSignIn(env.fixture)
+    t = await startApp({ base: env.url, signedIn: { token, user } })
+    t.store.$uStore({ name: 'vuex_user', value: { id: 1, enterprise: 'before' } })
+    env.fixture.override({
+      method: 'GET',
+      path: '/api/v1/profile',
+      body: { code: 500, message: 'x' },
+      times: 1,
+    })
+    await expect(t.store.onGetUserInfo()).rejects.toBeInstanceOf(Error)
+    expect(t.store.vuex_user).toEqual({ id: 1, enterprise: 'before' })
+    await expect(t.store.onGetUserInfo()).resolves.toEqual(user)
+    expect(t.store.vuex_user).toEqual(user)
+  })
+
+  it('a 401 at start-up while the reload is on its way ends on the sign-in page with no user', async () => {
+    const { token, user } = await fixtureSignIn(env.fixture)
+    platform.storage.set('vuex_token', token)
+    platform.storage.set('expireTime', Date.now() + 60000)
+    const gates = { control: deferred(), users: deferred() }
+    env.fixture.override({
+      method: 'GET',
+      path: '/api/v1/getControl',
+      handle: (_req, res) =>
+        void gates.control.promise.then(() => res.status(401).json({ message: 'Unauthenticated' })),
+    })
+    env.fixture.override({
+      method: 'GET',
+      path: '/api/v1/users',
+      handle: (_req, res) => void gates.users.promise.then(() => res.json({ code: 200, data: user })),
+    })
+    t = await startApp({
+      base: env.url,
+      entry: '/pages/set/set',
+      signedIn: { token, user },
+      pages: { '/pages/set/set': ShowsUser },
+    })
+    gates.control.resolve()
+    await t.waitFor('/package/login/index', 10000)
+    gates.users.resolve()
+    await sleep(300)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/set/set', 'package/login/index'])
+    expect([t.store.vuex_token, t.store.vuex_user]).toEqual(['', {}])
   })
 })
+
+function deferred() {
+  let resolve!: () => void
+  const promise = new Promise<void>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+function captureLogs(): unknown[][] {
+  const lines: unknown[][] = []
+  logger.setQuiet(false)
+  logger.setSink({ log: (...a) => lines.push(a), info() {}, warn() {}, error() {} })
+  onTestFinished(() => {
+    logger.setQuiet(true)
+    logger.setSink(console)
+  })
+  return lines
+}
 
 describe('navigation helpers and the sign-in gate', () => {
   const Page = defineComponent({ render: () => h('div', 'page') })
@@ -216,14 +306,14 @@ describe('navigation helpers and the sign-in gate', () => {
 describe('the chat follows the account', () => {
   it('connects as a new sign-in and closes when a 401 leaves the account', async () => {
     const { im } = await import('@/runtime/im')
-    const calls: unknown[] = []
-    const spy = vi.spyOn(im, 'setAccount').mockImplementation((a) => void calls.push(a))
-    t = await startApp({ base: env.url })
+    const chat = imFixture(env.fixture.ctx)
+    im.configure({ addr: `ws://127.0.0.1:${env.fixture.port}/wkim` })
+    t = await startApp({ base: env.url, entry: '/pages/set/set', pages: { '/pages/set/set': ShowsUser } })
     const { token, user } = await fixtureSignIn(env.fixture)
     t.store.$uStore({ name: 'vuex_token', value: token })
     t.store.$uStore({ name: 'vuex_user', value: user })
-    await until(() => calls.length, 2000, 'account handed to the chat')
-    expect(calls.at(-1)).toEqual({ userId: 1, token })
+    await until(() => chat.connections('tazu_app1').length === 1, 10000, 'the chat link')
+    expect(chat.connectAttempts('tazu_app1')).toEqual([{ uid: 'tazu_app1', token, accepted: true }])
     env.fixture.override({
       method: 'GET',
       path: '/api/v1/users',
@@ -235,7 +325,8 @@ describe('the chat follows the account', () => {
       .top()
       .$resGet('users')
       .catch(() => undefined)
-    await until(() => calls.at(-1) === null, 2000, 'chat closed')
-    spy.mockRestore()
+    await until(() => chat.connections('tazu_app1').length === 0, 10000, 'the link closed')
+    await sleep(200)
+    expect(chat.connectAttempts('tazu_app1')).toHaveLength(1)
   })
 })

@@ -107,6 +107,30 @@ describe('pagingMixin', () => {
     expect(t!.ui.lastToast()).toBe('boom')
   })
 
+  it.each([
+    // a reply without the `list` a page's callBack reads
+    ['callBack', { callBack: (p: { list: { data: unknown[] } }) => p.list.data }],
+    [
+      'lastCallBack',
+      {
+        callBack: pick,
+        lastCallBack: () => {
+          throw new Error('page handler')
+        },
+      },
+    ],
+  ])('an exception in %s ends the load like a refusal and takes the mask down', async (_n, opts) => {
+    rows = [1, 2, 3]
+    serveRows()
+    const vm = await open()
+    vm._init_data('couponsList', {}, opts)
+    await until(() => t!.ui.loadingShown > 0, 2000, 'the mask')
+    await until(() => state(vm).init, 3000, 'the load to end')
+    expect(state(vm)).toMatchObject({ loading: false, loadMore: false })
+    expect(vm.dataList).toEqual([])
+    expect(t!.ui.loading).toBe(false)
+  })
+
   it('a restart during a load makes the earlier reply void', async () => {
     const vm = await open()
     env.fixture.override({

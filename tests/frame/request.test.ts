@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakes, platform, type HttpRequest, type HttpResponse } from '@/runtime'
-import { buildQueryString, buildUrl, resGet, resPost, resPut } from '@/common/http.request'
-import { useStore } from '@/store'
+import { VOID_REPLY, buildQueryString, buildUrl, resGet, resPost, resPut } from '@/common/http.request'
+import { signOut, useStore } from '@/store'
 import type { FakeUi } from '../fakes'
 import { setPageComponent } from '@/runtime/pages'
 
@@ -218,8 +218,9 @@ describe('the 401 rule', () => {
     ['an ordinary page', 'pages/set/set', true],
     ['the cart tab', 'pages/product/shopCart/index', false],
     ['the me tab', 'pages/user/user', false],
+    ['the sign-in page itself', 'package/login/index', false],
   ])(
-    'any other 401 on %s signs out; the sign-in page opens only off the two tabs',
+    'any other 401 on %s signs out; the sign-in page opens only off the two tabs and itself',
     async (_n, route, opens) => {
       const pages = await import('@/runtime/pages')
       const pushed: string[] = []
@@ -238,4 +239,52 @@ describe('the 401 rule', () => {
       setPageComponent('/package/login/index', null)
     },
   )
+})
+
+describe('leaving the account', () => {
+  /** the next reply waits until `release` hands it out */
+  function held(outcome: () => Promise<HttpResponse>) {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    reply = () => gate.then(outcome)
+    return release
+  }
+
+  it.each([
+    ['a 200 with data', async () => ({ statusCode: 200, data: { code: 200, data: { id: 1 } }, header: {} })],
+    ['a 401', async () => ({ statusCode: 401, data: { message: 'Unauthenticated' }, header: {} })],
+    ['a 500', async () => ({ statusCode: 500, data: { message: 'boom' }, header: {} })],
+    ['no reply', () => Promise.reject({ errMsg: 'request:fail timeout' })],
+  ])(
+    'voids %s still on its way for the old token, whatever signs in meanwhile',
+    async (_n, outcome: () => Promise<HttpResponse>) => {
+      const pages = await import('@/runtime/pages')
+      const push = vi.spyOn(pages, 'push').mockImplementation(async () => undefined)
+      const s = useStore()
+      s.$uStore({ name: 'vuex_token', value: 'old' })
+      const release = held(outcome)
+      const call = resGet('users')
+      signOut(s)
+      s.$uStore({ name: 'vuex_token', value: 'new' })
+      release()
+      await expect(call).rejects.toBe(VOID_REPLY)
+      expect(s.vuex_token).toBe('new')
+      expect(ui().toasts).toEqual([])
+      expect(push).not.toHaveBeenCalled()
+      push.mockRestore()
+    },
+  )
+
+  it('a call sent without a token (a sign-in) still completes', async () => {
+    const s = useStore()
+    const release = held(async () => ({
+      statusCode: 200,
+      data: { code: 200, data: { token: 't' } },
+      header: {},
+    }))
+    const call = resPost('login', {}, { phone_number: '13800000001' })
+    signOut(s)
+    release()
+    await expect(call).resolves.toMatchObject({ data: { token: 't' } })
+  })
 })

@@ -127,10 +127,15 @@ describe('order comments', () => {
     expect((await call('POST', path, { content: '  ' })).body).toEqual({ code: 422, message: '请输入评论内容' })
     const ok = await call('POST', path, { content: '好', img: ['https://img.example.com/1.png', 'u2'] })
     expect(ok.body).toMatchObject({ code: 200 })
-    expect(commentStore).toEqual([
+    expect(commentStore).toMatchObject([
       { user_id: 1, order_id: completed.id, content: '好', img: ['https://img.example.com/1.png', 'u2'] },
     ])
     expect(orderStore.get(completed.id)?.comment).toBe(false)
+    // it heads the customer's own comments, with the order's goods
+    const own = (await call('GET', '/api/v1/comments')).body.data.data as Body[]
+    expect(own[0]).toMatchObject({ comments: '好', imgs: ['https://img.example.com/1.png', 'u2'] })
+    expect(own[0].goods.map((g: Body) => g.title)).toEqual(completed.goods_info.map((l) => l.goods.title))
+    expect((await call('GET', '/api/v1/comments')).body.data.data).toHaveLength(own.length)
     expect((await call('POST', path, { content: '再评' })).body).toEqual({ code: 422, message: '该订单不能评价' })
   })
 })

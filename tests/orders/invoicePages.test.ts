@@ -280,7 +280,7 @@ describe('saving an issued invoice', () => {
     ['another save failure', { save: 'fail' }, [], 0, []],
     ['a download answered 404', { download: 404 }, [], 0, ['下载失败']],
     ['no reply to the download', { download: 'offline' }, [], 0, ['下载失败']],
-  ] as const)('%s', async (_name, opts, modals, settings, toasts) => {
+  ] as const)('%s', async (name, opts, modals, settings, toasts) => {
     const album = createFakeAlbum(opts)
     const { t } = await openList(env.fixture)
     const vm = await issuedPage(t, JSON.stringify(URL_OK))
@@ -296,7 +296,7 @@ describe('saving an issued invoice', () => {
     expect(t.ui.modals.map((m) => [m.title, m.content])).toEqual(modals)
     expect(album.settingsOpened).toBe(settings)
     expect(t.ui.toasts.map((x) => x.title)).toEqual(toasts)
-    expect(album.saved).toEqual(opts.save === 'ok' ? ['tmp://dl/' + URL_OK] : [])
+    expect(album.saved).toEqual(name === 'saved' ? ['tmp://dl/' + URL_OK] : [])
   })
 
   it.each([undefined, 'not json', '123', JSON.stringify('javascript:alert(1)')])(

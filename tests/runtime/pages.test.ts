@@ -3,6 +3,9 @@ import { createApp, defineComponent, h, type App } from 'vue'
 import { back, getCurrentPages, push, redirect, relaunch, switchTab, pages } from '@/runtime'
 import { installHookMerging } from '@/runtime/app'
 import RuntimeView from '@/runtime/RuntimeView.vue'
+import PageHost from '@/runtime/PageHost.vue'
+import type { PageConfig } from '@/pages.config'
+import { mount } from '@vue/test-utils'
 import { until } from '../helpers'
 
 const log: string[] = []
@@ -175,5 +178,62 @@ describe('navigation', () => {
     expect(calls).toEqual(['mixin', 'page'])
     await back()
     expect(routes()).toEqual(['pages/index/index', 'pages/notice/notice'])
+  })
+})
+
+describe('the system bar of a page', () => {
+  const hosted = (config: Partial<PageConfig>) =>
+    mount(PageHost, {
+      props: {
+        visible: true,
+        entry: {
+          id: 9000,
+          route: '/x',
+          config: { route: '/x', ownBar: false, ...config },
+          query: {},
+          component: null,
+          instance: null,
+          mounted: false,
+          scrollTop: 0,
+          refreshing: false,
+          title: '标题',
+          ready: Promise.resolve(),
+          resolveReady: () => undefined,
+        },
+      },
+    })
+
+  it.each([
+    // config, a bar, the bar takes room above the page, its own background
+    ['the default', {}, true, true, '#FFFFFF'],
+    ['a coloured title view', { titleViewColor: '#1777FF' }, true, true, '#1777FF'],
+    ['a transparent title view', { titleViewColor: 'transparent' }, true, false, ''],
+    ['no title view', { noTitleView: true }, false, false, ''],
+    ['an own bar', { ownBar: true }, false, false, ''],
+  ])('%s', (_n, config, bar, room, background) => {
+    const w = hosted(config)
+    expect(w.find('.rt-sysbar').exists()).toBe(bar)
+    expect(w.classes()).toContain('rt-page')
+    expect(w.classes().includes('rt-page--sysbar')).toBe(room)
+    if (bar) expect((w.find('.rt-sysbar').element as HTMLElement).style.background).toBe(background)
+    w.unmount()
+  })
+
+  it('a transparent title view lies over the page and fills in as the page scrolls under it', async () => {
+    const w = hosted({ titleViewColor: 'transparent' })
+    const fill = () => Number((w.find('.rt-sysbar__fill').element as HTMLElement).style.opacity)
+    expect(w.find('.rt-sysbar').classes()).toContain('rt-sysbar--floating')
+    expect(fill()).toBe(0)
+    const scroller = w.find('.rt-page__scroll').element as HTMLElement
+    for (const [top, want] of [
+      [66, 0.5],
+      [400, 1],
+      [0, 0],
+    ]) {
+      scroller.scrollTop = top
+      await w.find('.rt-page__scroll').trigger('scroll')
+      expect(fill()).toBe(want)
+    }
+    w.unmount()
   })
 })

@@ -1,4 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { installFakes, platform } from '@/runtime'
+import { createBrowserPermissions } from '@/runtime/device'
+import { judgeIosPermissionPush } from '@/utils/uniPromise'
+import type { FakeUi } from '../fakes'
 import { createLocalStorage } from '@/runtime/storage'
 import { createEventBus } from '@/runtime/events'
 import { createFetchHttp, registerTempFile } from '@/runtime/http'
@@ -139,5 +143,45 @@ describe('http against the fixture', () => {
     expect(url).toMatch(/uploads\/\d+\/licence\.png$/)
     const bytes = await http.request({ url, responseType: 'arraybuffer' })
     expect(Array.from(new Uint8Array(bytes.data as ArrayBuffer))).toEqual([137, 80, 78, 71])
+  })
+})
+
+describe('the notification prompt in a browser', () => {
+  afterEach(() => vi.unstubAllGlobals())
+
+  /** the browser's Notification in a given state; its prompt turns it into `answer` */
+  function browserWith(permission: string, answer = permission) {
+    const N = {
+      permission,
+      requestPermission: vi.fn(async () => (N.permission = answer)),
+    }
+    vi.stubGlobal('Notification', N)
+    installFakes({ permissions: createBrowserPermissions() })
+    return N
+  }
+  /** one start's check, with the customer's answer to the dialog */
+  async function start(confirm = true) {
+    const ui = platform.ui as FakeUi
+    ui.answers.push({ confirm, cancel: !confirm })
+    const before = ui.modals.length
+    judgeIosPermissionPush()
+    await new Promise((r) => setTimeout(r, 0))
+    return ui.modals.length > before
+  }
+
+  it.each([
+    // state, the browser's answer, confirm, dialog at the first start, prompt, dialog at the next start
+    ['granted', 'granted', true, false, false, false],
+    ['denied', 'denied', true, false, false, false],
+    ['default', 'granted', true, true, true, false],
+    ['default', 'denied', true, true, true, false],
+    // the browser's prompt closed without an answer
+    ['default', 'default', true, true, true, false],
+    ['default', 'default', false, true, false, false],
+  ] as const)('%s, answered %s (confirm %s)', async (state, answer, confirm, first, prompt, next) => {
+    const N = browserWith(state, answer)
+    expect(await start(confirm)).toBe(first)
+    expect(N.requestPermission).toHaveBeenCalledTimes(prompt ? 1 : 0)
+    expect(await start()).toBe(next)
   })
 })

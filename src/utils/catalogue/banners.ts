@@ -10,14 +10,24 @@ export interface Banner {
 
 type SlotReply = { data?: { value?: unknown } } | undefined
 
-/** The banner of a slot's reply: its first entry, or null for an empty or odd slot. */
-export function bannerOf(reply: SlotReply): Banner | null {
+/** A slot's first entry as it stands, or null for an empty or odd slot. */
+function firstEntry(reply: SlotReply): { img?: unknown; route?: unknown } | null {
   const value = reply?.data?.value
   const first: unknown = Array.isArray(value) ? value[0] : undefined
-  if (!first || typeof first !== 'object') return null
-  const { img, route } = first as { img?: unknown; route?: unknown }
+  return first && typeof first === 'object' ? first : null
+}
+
+/** The banner of a slot's reply: its first entry, or null for an empty or odd slot or one without picture. */
+export function bannerOf(reply: SlotReply): Banner | null {
+  const { img, route } = firstEntry(reply) ?? {}
   if (typeof img !== 'string' || !img) return null
   return { image: img, route: typeof route === 'string' ? route : '' }
+}
+
+/** The route of a slot's first entry, picture or not (the home page draws the promotional picture itself). */
+export function entryRouteOf(reply: SlotReply): string {
+  const route = firstEntry(reply)?.route
+  return typeof route === 'string' ? route : ''
 }
 
 /**

@@ -48,7 +48,7 @@ export const specMixin = defineComponent({
         img: this.datailImg,
         price: f?.price ?? '',
         discountText: this.discountText,
-        level: f?.level ?? 0,
+        level: f?.level,
         attribute1Name: f?.attribute1_name || '',
         attribute2Name: f?.attribute2_name || '',
         models: this.specModels,

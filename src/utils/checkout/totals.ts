@@ -4,7 +4,7 @@
  * lives here once.
  */
 import Big from 'big.js'
-import { add, fmt, gt, gte, max0, money, mul, sub, type MoneyInput } from '@/utils/money'
+import { add, fmt, gt, gte, isAmount, max0, money, mul, sub, type MoneyInput } from '@/utils/money'
 import type { CartLine, CheckoutCoupon, CouponSummary, OrderGoods, PostageRule } from './types'
 
 const isType = (v: unknown, t: number) => Number(v) === t
@@ -112,7 +112,9 @@ export function goodsTotals({ goods, num, activityId, coupon }: GoodsTotalsInput
   const a = coupon ? couponAmount(goods.price, num, coupon) : new Big(0)
 
   let t = hasPrice ? add(mul(goods.price, num), p) : new Big(0)
-  if (withActivity && goods.activity && gt(t, goods.activity.min)) t = add(mul(goods.min_price, num), p)
+  // a missing or unreadable `min` is never exceeded
+  const min = goods.activity?.min
+  if (withActivity && isAmount(min) && gt(t, min)) t = add(mul(goods.min_price, num), p)
   if (Array.isArray(goods.coupon) && goods.coupon.length && gt(a, 0)) t = add(a, p)
 
   const rebate = money(goods.rebate)

@@ -3,9 +3,11 @@ import { defineComponent } from 'vue'
 import { getCurrentPages } from '@/runtime'
 import { resGet, type ApiResult } from '@/common/http.request'
 import { codeRefusal } from '@/common/refusal'
-import { useStore, type UserRecord } from '@/store'
+import { asUserRecord, useStore, type UserRecord } from '@/store'
 import { logger } from '@/utils/logger'
 import { uniToast } from '@/utils/uniPromise'
+
+export { asUserRecord }
 
 /** the app-wide event that hands a newly set payment password to the order page below */
 export const PAY_PASSWORD_EVENT = 'payPasswordData'
@@ -13,13 +15,6 @@ export const PAY_PASSWORD_EVENT = 'payPasswordData'
 export const SETTINGS_ROUTE = '/pages/user/set/set'
 export const ORDER_LIST_ROUTE = '/pages/user/order/index'
 export const RELOGIN_URL = '/package/login/index?init=1'
-
-/** a record of `users` that names its account; anything else is a wrong reply */
-export function asUserRecord(v: unknown): UserRecord | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const id = (v as UserRecord).id
-  return id === undefined || id === null || (id as unknown) === '' ? null : (v as UserRecord)
-}
 
 /** GET `users` and keep the record as `vuex_user`; null when it did not come */
 export async function reloadUser(): Promise<UserRecord | null> {
