@@ -64,7 +64,11 @@ describe('invoices, evaluation and the template order pages', () => {
     await toast(page, '申请开票成功')
     await page.locator(INVOICE + ' .inv-detail__type', { hasText: '专用电子发票' }).waitFor()
     await expect
-      .poll(() => page.locator(INVOICE + ' .inv-detail__box').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)))
+      .poll(() =>
+        page
+          .locator(INVOICE + ' .inv-detail__box')
+          .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+      )
       .toEqual(['单位', '91330100MA2FIXTURE', '岚枫示范大药房', '商品明细', ''])
     expect(invoiceStore.ofOrder(orders.shipped.id)?.status).toBe(1)
 
@@ -119,10 +123,12 @@ describe('invoices, evaluation and the template order pages', () => {
     await toast(page, '评论成功')
     await page.locator(LIST + ' .tab-strip__tab', { hasText: '已完成' }).tap()
     await card(page, orders.completed.id).waitFor()
-    await expect.poll(() => card(page, orders.completed.id).locator('.order-card__btn').allTextContents()).toEqual([
-      '查看物流',
+    await expect
+      .poll(() => card(page, orders.completed.id).locator('.order-card__btn').allTextContents())
+      .toEqual(['查看物流'])
+    expect(commentStore).toMatchObject([
+      { content: '包装完好，发货很快', img: [expect.stringMatching(/\/uploads\//)] },
     ])
-    expect(commentStore).toMatchObject([{ content: '包装完好，发货很快', img: [expect.stringMatching(/\/uploads\//)] }])
   })
 
   it("查看售后 opens 退款详情 with the real order's goods", async () => {

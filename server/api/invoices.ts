@@ -92,7 +92,8 @@ const TITLES = ['个人', '单位']
 const CONTENTS = ['商品明细', '商品类别']
 const MOBILE = /^1[2-9]\d{9}$/
 
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
 
 function stamp(d = new Date()): string {
   const p = (n: number) => String(n).padStart(2, '0')

@@ -382,7 +382,13 @@ export function userListsModule(ctx: Ctx): void {
     const l = listsOf(u.id)
     // comments filed on orders since the last look come first
     for (const c of takeNewComments(u.id))
-      l.comments.unshift({ id: nextId++, created_at: c.created_at, comments: c.content, imgs: c.img, goods: c.goods })
+      l.comments.unshift({
+        id: nextId++,
+        created_at: c.created_at,
+        comments: c.content,
+        imgs: c.img,
+        goods: c.goods,
+      })
     ctx.ok(res, ctx.paged(l.comments, req))
   })
 

@@ -109,7 +109,13 @@ describe('the evaluation page', () => {
   it('nothing is sent before the order has come', async () => {
     const o = await openList(env.fixture)
     const id = o.orders.completed.id
-    env.fixture.override({ method: 'GET', path: `/api/v1/orders/${id}`, delay: 400, times: 1, body: { code: 200, data: o.orders.completed } })
+    env.fixture.override({
+      method: 'GET',
+      path: `/api/v1/orders/${id}`,
+      delay: 400,
+      times: 1,
+      body: { code: 200, data: o.orders.completed },
+    })
     const sent = recordRequests()
     const vm = await open(o.t, `${EVALUATE}?id=${id}`)
     vm.content = '好'

@@ -5,6 +5,7 @@ import { orderStore } from '../../server/api/cart'
 import { seedSampleOrders } from '../../server/api/orders'
 import { commentStore, invoiceStore } from '../../server/api/invoices'
 import { useFixture } from '../helpers'
+import { UNIT_APPLICATION } from './invoiceSample'
 
 const env = useFixture()
 afterEach(() => env.fixture.reset())
@@ -26,17 +27,7 @@ async function call(method: string, path: string, form?: Record<string, unknown>
 
 const application = (orderId: unknown, patch: Record<string, string> = {}) => ({
   order_id: String(orderId),
-  type: '专用电子发票',
-  name: '岚枫示范大药房',
-  title: '单位',
-  phone: '13900000000',
-  content: '商品明细',
-  email: 'shop@example.com',
-  register_telephone: '0571-88880000',
-  identify_number: '91330100MA2FIXTURE',
-  account: '6222020200112345678',
-  bank: '岚城银行枫林支行',
-  address: '枫林路 18 号',
+  ...UNIT_APPLICATION,
   ...patch,
 })
 
@@ -121,10 +112,13 @@ describe('the history, issuing and revoking', () => {
 })
 
 describe('order comments', () => {
-  it('refuse an empty text; a comment clears the order\'s flag and a second is refused', async () => {
+  it("refuse an empty text; a comment clears the order's flag and a second is refused", async () => {
     const { completed } = seedSampleOrders(env.fixture.ctx)
     const path = `/api/v1/comments/${completed.order_number}`
-    expect((await call('POST', path, { content: '  ' })).body).toEqual({ code: 422, message: '请输入评论内容' })
+    expect((await call('POST', path, { content: '  ' })).body).toEqual({
+      code: 422,
+      message: '请输入评论内容',
+    })
     const ok = await call('POST', path, { content: '好', img: ['https://img.example.com/1.png', 'u2'] })
     expect(ok.body).toMatchObject({ code: 200 })
     expect(commentStore).toMatchObject([
@@ -136,6 +130,9 @@ describe('order comments', () => {
     expect(own[0]).toMatchObject({ comments: '好', imgs: ['https://img.example.com/1.png', 'u2'] })
     expect(own[0].goods.map((g: Body) => g.title)).toEqual(completed.goods_info.map((l) => l.goods.title))
     expect((await call('GET', '/api/v1/comments')).body.data.data).toHaveLength(own.length)
-    expect((await call('POST', path, { content: '再评' })).body).toEqual({ code: 422, message: '该订单不能评价' })
+    expect((await call('POST', path, { content: '再评' })).body).toEqual({
+      code: 422,
+      message: '该订单不能评价',
+    })
   })
 })

@@ -4,6 +4,7 @@ import { getCurrentPages } from '@/runtime'
 import { orderStore } from '../../server/api/cart'
 import { addInvoice, invoiceStore } from '../../server/api/invoices'
 import { createFakeAlbum } from '../fakes'
+import { RECEIVER, UNIT, UNIT_APPLICATION } from './invoiceSample'
 import { flushPromises, sleep, until, type TestApp } from '../helpers'
 import {
   DETAIL,
@@ -44,16 +45,7 @@ const choose = async (root: Element, label: string) => {
 }
 const bodyOf = (s: { body: string }) => Object.fromEntries(new URLSearchParams(s.body))
 
-const UNIT_FIELDS = {
-  unitName: '岚枫示范大药房',
-  tiNumber: '91330100MA2FIXTURE',
-  address: '枫林路 18 号',
-  phone: '0571-88880000',
-  bank: '岚城银行枫林支行',
-  bankAccount: '6222020200112345678',
-  userphone: '13900000000',
-  userEmail: 'shop@example.com',
-}
+const UNIT_FIELDS = { ...UNIT, ...RECEIVER }
 
 async function detailWithForm(name = 'shipped') {
   const o = await openList(env.fixture)
@@ -79,20 +71,7 @@ describe('applying for an invoice from the order detail', () => {
     logs.stop()
     const posts = to(sent, 'POST', '/api/v1/invoices')
     expect(posts).toHaveLength(1)
-    expect(bodyOf(posts[0])).toEqual({
-      order_id: String(orders.shipped.id),
-      type: '专用电子发票',
-      name: '岚枫示范大药房',
-      title: '单位',
-      phone: '13900000000',
-      content: '商品明细',
-      email: 'shop@example.com',
-      register_telephone: '0571-88880000',
-      identify_number: '91330100MA2FIXTURE',
-      account: '6222020200112345678',
-      bank: '岚城银行枫林支行',
-      address: '枫林路 18 号',
-    })
+    expect(bodyOf(posts[0])).toEqual({ order_id: String(orders.shipped.id), ...UNIT_APPLICATION })
     expect(t.ui.toasts.map((x) => x.title)).toContain('申请开票成功')
     expect(formOf(vm).invoiceShow).toBe(false)
     expect(getCurrentPages().at(-1)!.options).toEqual({ order_id: String(orders.shipped.id) })
@@ -147,7 +126,11 @@ describe('applying for an invoice from the order detail', () => {
 
   it('a refusal in a 200 body is shown and the form stays open', async () => {
     const { t, vm, root } = await detailWithForm()
-    env.fixture.override({ method: 'POST', path: '/api/v1/invoices', body: { code: 500, message: '开票服务繁忙' } })
+    env.fixture.override({
+      method: 'POST',
+      path: '/api/v1/invoices',
+      body: { code: 500, message: '开票服务繁忙' },
+    })
     await fill(root, UNIT_FIELDS)
     click(byText(root, '.invoice-form__submit', '确定'))
     await until(() => t.ui.lastToast() === '开票服务繁忙', 3000, 'refused')

@@ -11,16 +11,7 @@ import {
   type InvoiceFields,
 } from '@/utils/orders/invoice'
 import { redact } from '@/utils/logger'
-
-const UNIT: Partial<InvoiceFields> = {
-  unitName: '岚枫示范大药房',
-  tiNumber: '91330100MA2FIXTURE',
-  address: '枫林路 18 号',
-  phone: '0571-88880000',
-  bank: '岚城银行枫林支行',
-  bankAccount: '6222020200112345678',
-}
-const RECEIVER: Partial<InvoiceFields> = { userphone: '13900000000', userEmail: 'shop@example.com' }
+import { RECEIVER, UNIT } from './invoiceSample'
 
 function choices(type: string, title: string, fields: Partial<InvoiceFields>): InvoiceChoices {
   const c = initialChoices()
@@ -40,8 +31,18 @@ describe('the invoice form checks, in order', () => {
     ['普通电子发票', '单位', { ...UNIT, ...RECEIVER, userphone: '1390000000' }, '请输入收票人的电话号码'],
     ['普通电子发票', '单位', { ...UNIT, ...RECEIVER, userphone: '11900000000' }, '请输入收票人的电话号码'],
     ['普通电子发票', '单位', without('userEmail'), '请输入收票人的邮箱'],
-    ['普通电子发票', '个人', { name: '周若溪', ...RECEIVER, userEmail: 'shop@example' }, '请输入收票人的邮箱'],
-    ['普通电子发票', '个人', { name: '周若溪', ...RECEIVER, userEmail: 'shop example.com' }, '请输入收票人的邮箱'],
+    [
+      '普通电子发票',
+      '个人',
+      { name: '周若溪', ...RECEIVER, userEmail: 'shop@example' },
+      '请输入收票人的邮箱',
+    ],
+    [
+      '普通电子发票',
+      '个人',
+      { name: '周若溪', ...RECEIVER, userEmail: 'shop example.com' },
+      '请输入收票人的邮箱',
+    ],
     ['专用电子发票', '单位', without('phone'), '请输入注册电话'],
     ['专用电子发票', '单位', without('bankAccount'), '请输入银行账户'],
     ['专用电子发票', '单位', without('bank'), '请输入开户行'],
@@ -78,7 +79,10 @@ describe('the invoice body', () => {
   })
 
   it('switching to 个人 after typing the business fields sends them empty', () => {
-    const body = invoiceApplication('9', choices('专用电子发票', '个人', { ...UNIT, name: '周若溪', ...RECEIVER }))
+    const body = invoiceApplication(
+      '9',
+      choices('专用电子发票', '个人', { ...UNIT, name: '周若溪', ...RECEIVER }),
+    )
     expect(body).toMatchObject({ name: '周若溪', identify_number: '', account: '', bank: '', address: '' })
     expect(body.register_telephone).toBe('')
   })
@@ -144,7 +148,10 @@ describe('the history', () => {
   })
 
   it.each([
-    [{ status: 2, img: 'https://img.example.com/a b.png' }, '/pages/product/order/openInvoiceDetail/invoiceApplicationSuccess?img=%22https%3A%2F%2Fimg.example.com%2Fa%20b.png%22'],
+    [
+      { status: 2, img: 'https://img.example.com/a b.png' },
+      '/pages/product/order/openInvoiceDetail/invoiceApplicationSuccess?img=%22https%3A%2F%2Fimg.example.com%2Fa%20b.png%22',
+    ],
     [{ status: '2' }, '/pages/product/order/openInvoiceDetail/invoiceApplicationSuccess?img=%22%22'],
     [{ status: 1, order_id: 17 }, '/pages/product/order/openInvoiceDetail/invoiceDetail?order_id=17'],
     [{ status: 1 }, '/pages/product/order/openInvoiceDetail/invoiceDetail'],

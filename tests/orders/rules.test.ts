@@ -139,7 +139,11 @@ describe('the order detail by status', () => {
 
   it.each([
     [{ hadReturn: 1 }, 17, '/pages/product/order/returnsRefunds/index?type=1&id=17'],
-    [{ hadReturn: 0 }, '202401191031000001', '/pages/product/order/returnsRefunds/index?type=0&id=202401191031000001'],
+    [
+      { hadReturn: 0 },
+      '202401191031000001',
+      '/pages/product/order/returnsRefunds/index?type=0&id=202401191031000001',
+    ],
     [{ hadReturn: null }, 17, '/pages/product/order/returnsRefunds/index?id=17'],
     [{}, '', '/pages/product/order/returnsRefunds/index'],
     [{ hadReturn: 1 }, undefined, '/pages/product/order/returnsRefunds/index?type=1'],

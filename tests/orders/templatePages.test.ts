@@ -31,7 +31,10 @@ function shown(t: TestApp, route: string) {
   const texts = (sel: string) => [...p.querySelectorAll(sel)].map(clean)
   return {
     bar: texts('.tpl-bar__main, .tpl-bar__sub'),
-    cards: [p.querySelector('.tpl-cards__courier') && 'courier', p.querySelector('.tpl-cards__receiver') && 'receiver'].filter(Boolean),
+    cards: [
+      p.querySelector('.tpl-cards__courier') && 'courier',
+      p.querySelector('.tpl-cards__receiver') && 'receiver',
+    ].filter(Boolean),
     goods: texts('.tpl-goods .order-line__title'),
     rowButtons: texts('.tpl-goods__actions button'),
     invoiceCell: !!p.querySelector('.tpl-invoice'),
@@ -66,7 +69,11 @@ describe('the invoice-application page', () => {
     ],
   ])('the sample with %j', async (query, want) => {
     const { t, sent } = await openTemplate(APPLY, () => query)
-    expect(shown(t, APPLY)).toMatchObject({ ...want, cards: ['courier', 'receiver'], goods: [SAMPLE_ORDER.goods.name] })
+    expect(shown(t, APPLY)).toMatchObject({
+      ...want,
+      cards: ['courier', 'receiver'],
+      goods: [SAMPLE_ORDER.goods.name],
+    })
     const info = clean(pageEl(t, APPLY).querySelector('.tpl-info'))
     expect(info).toContain('订单状态：未支付')
     expect(info).toContain('下单时间：2024-01-19 10:31')
@@ -175,7 +182,11 @@ describe('the group-buy order page', () => {
     const vm = await open(o.t, `${GROUP}?id=${o.orders.paidGroup.id}&status=2`)
     await until(() => vm.dataForm.id, 3000, 'order')
     await flushPromises()
-    expect(shown(o.t, GROUP)).toMatchObject({ bar: SHIPPED, cards: ['courier', 'receiver'], bottom: ['再次购买', '确定收货'] })
+    expect(shown(o.t, GROUP)).toMatchObject({
+      bar: SHIPPED,
+      cards: ['courier', 'receiver'],
+      bottom: ['再次购买', '确定收货'],
+    })
     click(byText(pageEl(o.t, GROUP), '.tpl-bottom button', '确定收货'))
     await until(() => o.t.ui.lastToast() === '确认收货成功', 3000, 'received')
     expect(to(sent, 'PUT', `/api/v1/orders/finish/${o.orders.paidGroup.id}`)).toHaveLength(1)
@@ -183,7 +194,11 @@ describe('the group-buy order page', () => {
 
   it('the sample (no id): 卖家已发货 with both cards, but no 确定收货 on its made-up id', async () => {
     const { t } = await openTemplate(GROUP)
-    expect(shown(t, GROUP)).toMatchObject({ bar: SHIPPED, cards: ['courier', 'receiver'], bottom: ['再次购买'] })
+    expect(shown(t, GROUP)).toMatchObject({
+      bar: SHIPPED,
+      cards: ['courier', 'receiver'],
+      bottom: ['再次购买'],
+    })
   })
 
   it.each([

@@ -77,7 +77,13 @@ describe('a real order in the template', () => {
       postagn: '6.50',
       price: '26.30',
       derate_price: '0.99',
-      goods_info: [{ goods: { name: '感冒灵', price: '9.90', num: 2 }, coupon: { id: 4, type: 2, discount: 0.95 }, hadReturn: 1 }],
+      goods_info: [
+        {
+          goods: { name: '感冒灵', price: '9.90', num: 2 },
+          coupon: { id: 4, type: 2, discount: 0.95 },
+          hadReturn: 1,
+        },
+      ],
     })
     expect(v).toMatchObject({
       id: '3',

@@ -15,7 +15,9 @@ export const ORDER_ART = {
   courier: icon(
     '<path d="M4 14h24v20H4z"/><path d="M28 20h9l6 7v7H28z"/><circle cx="13" cy="36" r="4"/><circle cx="35" cy="36" r="4"/>',
   ),
-  address: icon('<path d="M24 43s14-13 14-24a14 14 0 0 0-28 0c0 11 14 24 14 24z"/><circle cx="24" cy="19" r="5"/>'),
+  address: icon(
+    '<path d="M24 43s14-13 14-24a14 14 0 0 0-28 0c0 11 14 24 14 24z"/><circle cx="24" cy="19" r="5"/>',
+  ),
   invoice: icon('<path d="M11 5h26v38l-4-3-4 3-5-3-5 3-4-3-4 3z"/><path d="M17 15h14M17 22h14M17 29h8"/>'),
   /** the picture in the invoice pages' tall bars */
   barPicture: svgPicture(

@@ -88,6 +88,11 @@ export interface CommentBody {
 
 /** `orderComments` on the order's number; an empty `img` list leaves the key out of the form. */
 export async function postComment(orderNumber: string, body: CommentBody): Promise<string | null> {
-  const res = await resPost('orderComments', {}, { ...body }, { ...bodyOf, requestPath: idOrThrow(orderNumber) })
+  const res = await resPost(
+    'orderComments',
+    {},
+    { ...body },
+    { ...bodyOf, requestPath: idOrThrow(orderNumber) },
+  )
   return codeRefusal(res.data)
 }

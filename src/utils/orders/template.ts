@@ -264,4 +264,5 @@ export const BAR_LINES = {
 } as const
 
 /** the refund-progress page's marker: 0 or 1, as text or number, shows the waiting lines */
-export const refundWaiting = (type: unknown): boolean => type === 0 || type === 1 || type === '0' || type === '1'
+export const refundWaiting = (type: unknown): boolean =>
+  type === 0 || type === 1 || type === '0' || type === '1'

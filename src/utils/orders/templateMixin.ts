@@ -6,12 +6,13 @@
 import { defineComponent } from 'vue'
 import { platform } from '@/runtime'
 import { logger } from '@/utils/logger'
-import { backOrHome, uniCopy, uniModal } from '@/utils/uniPromise'
+import { backOrHome, uniCopy } from '@/utils/uniPromise'
 import { orderPageMixin } from './orderPageMixin'
 import { orderIdOf } from './records'
 import { finishOrder } from './requests'
 import { REFUND_REASONS, TEMPLATE_AFTER_SALES_KINDS } from './afterSales'
 import { EMPTY_VIEW, orderView, refundProgressOf, sampleView, type TemplateView } from './template'
+import type { OrderLine } from './types'
 
 export const templateOrderMixin = defineComponent({
   mixins: [orderPageMixin],
@@ -32,6 +33,24 @@ export const templateOrderMixin = defineComponent({
     reasonList: REFUND_REASONS,
   }),
   computed: {
+    /** everything the after-sales popups are bound to: `<AfterSalesPopups v-bind="afterSalesView" />` */
+    afterSalesView(): { lines: OrderLine[]; [key: string]: unknown } {
+      return {
+        kindShow: this.applyAfterSaleShow,
+        confirmShow: this.confirmRefundShow,
+        lines: this.dataForm.lines,
+        kinds: this.afterSalesKinds,
+        kind: this.afterSalesType,
+        reason: this.selectRefundReason,
+        price: this.dataForm.paid,
+        'onUpdate:kindShow': (open: boolean) => (this.applyAfterSaleShow = open),
+        'onUpdate:confirmShow': (open: boolean) => (this.confirmRefundShow = open),
+        onChoose: (key: string) => (this.afterSalesType = key),
+        onNext: this.afterSalesNextStep,
+        onPickReason: this.actionSheetCallback,
+        onSubmit: this.submitApply,
+      }
+    },
     /** confirming receipt: a real, shipped order only, on the query's id */
     canReceive(): boolean {
       return this.dataForm.real && this.dataForm.status === 4 && !!this.id
@@ -103,19 +122,11 @@ export const templateOrderMixin = defineComponent({
       void this.setOrder()
     },
     async onReceipt() {
-      const key = 'finish'
-      if (!this.canReceive || this.busy[key]) return
-      this.busy[key] = true
-      let answer: Awaited<ReturnType<typeof uniModal>>
-      try {
-        answer = await uniModal({ title: '提示', content: '是否确认收货' })
-      } finally {
-        this.busy[key] = false
-      }
-      if (!answer.confirm) return
+      if (!this.canReceive) return
       const id = this.id
-      await this.orderAction(
-        key,
+      await this.askedAction(
+        'finish',
+        '是否确认收货',
         () => finishOrder(id),
         () => {
           this.$toast('确认收货成功')
