@@ -14,6 +14,14 @@ import { REFUND_REASONS, TEMPLATE_AFTER_SALES_KINDS } from './afterSales'
 import { EMPTY_VIEW, orderView, refundProgressOf, sampleView, type TemplateView } from './template'
 import type { OrderLine } from './types'
 
+/** a button of a goods row or of the bottom bar */
+export interface TemplateButton {
+  text: string
+  onTap: () => void
+  main?: boolean
+  disabled?: boolean
+}
+
 export const templateOrderMixin = defineComponent({
   mixins: [orderPageMixin],
   data: () => ({
@@ -50,6 +58,19 @@ export const templateOrderMixin = defineComponent({
         onPickReason: this.actionSheetCallback,
         onSubmit: this.submitApply,
       }
+    },
+    /** the goods rows' buttons, by the query's status */
+    rowButtons(): TemplateButton[] {
+      if (this.statusIs(6)) return [{ text: '申请售后', onTap: this.applyAferSales }]
+      if (this.statusIs(7)) return [{ text: '查看售后', onTap: this.checkAfterSales }]
+      return []
+    },
+    /** "再次购买" and, where it may be, "确定收货" */
+    buyAgainAndReceive(): TemplateButton[] {
+      const out: TemplateButton[] = [{ text: '再次购买', onTap: this.onSumbit }]
+      if (this.canReceive)
+        out.push({ text: '确定收货', onTap: this.onReceipt, main: true, disabled: !!this.busy.finish })
+      return out
     },
     /** confirming receipt: a real, shipped order only, on the query's id */
     canReceive(): boolean {
