@@ -108,7 +108,9 @@ describe('sign-in replies', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(T)
     await signInWithPassword(page)
-    await until(() => !ui().loading && (!want.home || topRoute() === HOME), 3000, 'the reply')
+    // wait for the outcome itself: the indicator may not be up yet right after the tap
+    const settled = () => (want.home ? topRoute() === HOME : ui().lastToast() === want.toast)
+    await until(() => !ui().loading && settled(), 3000, 'the reply')
     const token = s.t!.store.vuex_token
     expect(!!token).toBe(want.storeToken)
     if (want.storage) {
