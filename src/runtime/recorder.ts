@@ -96,7 +96,7 @@ async function openTap(ctx: CaptureContext, stream: MediaStream, onBlock: (b: Fl
     } finally {
       URL.revokeObjectURL(url)
     }
-    const node = new AudioWorkletNode(ctx as BaseAudioContext, 'lf-pcm-tap', {
+    const node = new AudioWorkletNode(ctx as unknown as BaseAudioContext, 'lf-pcm-tap', {
       channelCount: 1,
       channelCountMode: 'explicit',
     })
@@ -143,7 +143,8 @@ const live = (s: MediaStream | null): s is MediaStream =>
 const stopTracks = (s: MediaStream | null) => s?.getTracks().forEach((t) => t.stop())
 
 const errText = (e: unknown, fallback: string) =>
-  (e as { errMsg?: string })?.errMsg ?? (e instanceof Error ? `${fallback} ${e.name}: ${e.message}` : fallback)
+  (e as { errMsg?: string })?.errMsg ??
+  (e instanceof Error ? `${fallback} ${e.name}: ${e.message}` : fallback)
 
 export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
   let phase: 'idle' | 'starting' | 'recording' | 'stopping' = 'idle'
@@ -172,9 +173,9 @@ export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
     const queue: Float32Array[] = []
     let writer: Mp3Writer | null = null
     let tap: Tap | null = null
-    let timer: ReturnType<typeof setTimeout> | undefined
+    const limit: { timer?: ReturnType<typeof setTimeout> } = {}
     const cleanUp = () => {
-      clearTimeout(timer)
+      clearTimeout(limit.timer)
       tap?.close()
       void ctx.close().catch(() => undefined)
     }
@@ -197,7 +198,7 @@ export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
     phase = 'recording'
     finish = async () => {
       phase = 'stopping'
-      clearTimeout(timer)
+      clearTimeout(limit.timer)
       try {
         await tap?.flush()
         cleanUp()
@@ -217,7 +218,7 @@ export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
         fail(errText(e, 'stop:fail'))
       }
     }
-    timer = setTimeout(() => void finish?.(), opts.duration ?? 60000)
+    limit.timer = setTimeout(() => void finish?.(), opts.duration ?? 60000)
     if (stopAsked) void finish()
   }
 

@@ -44,7 +44,7 @@ function fakeAudio(opts: { refuse?: boolean } = {}) {
     /** plays `ms` of a 440 Hz tone into the recorder */
     feed(ms: number) {
       const total = Math.round((RATE * ms) / 1000)
-      for (let done = 0; done < total; ) {
+      for (let done = 0; done < total;) {
         const block = new Float32Array(Math.min(4096, total - done))
         for (let i = 0; i < block.length; i++, t++) block[i] = 0.4 * Math.sin((2 * Math.PI * 440 * t) / RATE)
         done += block.length
@@ -72,7 +72,13 @@ describe('recording to mp3', () => {
   it('makes an ".mp3" of MPEG-1 layer III frames, mono at 44.1 kHz, with the length recorded', async () => {
     const audio = fakeAudio()
     const { rec, stops } = recorderOn(audio)
-    rec.start({ duration: 60000, sampleRate: 44100, numberOfChannels: 1, encodeBitRate: 192000, format: 'mp3' })
+    rec.start({
+      duration: 60000,
+      sampleRate: 44100,
+      numberOfChannels: 1,
+      encodeBitRate: 192000,
+      format: 'mp3',
+    })
     await until(() => audio.tracks.length === 1)
     await new Promise((r) => setTimeout(r, 10))
     audio.feed(2000)
