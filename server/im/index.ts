@@ -9,6 +9,7 @@
  *   /__test/im/drop      {uid? | userId?}                       cut the links (all when none named)
  *   /__test/im/withhold  {connack?, pong?, sendack?}            booleans; see Switches
  *   /__test/im/revoke    {token}                                the next CONNECT with it fails
+ *   /__test/im/refuse    {reason?, times?}                      the next SENDs are refused (4, once)
  *   /__test/im/state     {}                                     links, connect attempts, messages
  */
 import type { Server } from 'node:http'
@@ -171,6 +172,10 @@ export function imHttpModule(ctx: Ctx): void {
   })
   post('/__test/im/revoke', (b, res) => {
     im.revokeToken(str(b.token))
+    res.json({ ok: true })
+  })
+  post('/__test/im/refuse', (b, res) => {
+    im.refuseSends(num(b.reason, 4), num(b.times, 1))
     res.json({ ok: true })
   })
   post('/__test/im/state', (_b, res) => {

@@ -111,6 +111,7 @@ export class ImServer {
   private switches: Switches = { connack: false, pong: false, sendack: false }
   private attempts: ConnectAttempt[] = []
   private sends: SeenSend[] = []
+  private refusal = { reason: 0, times: 0 }
   private nextId = 0
 
   constructor(private readonly checkToken: TokenCheck) {
@@ -128,6 +129,7 @@ export class ImServer {
     this.switches = { connack: false, pong: false, sendack: false }
     this.attempts = []
     this.sends = []
+    this.refusal = { reason: 0, times: 0 }
     // 16 digits like real ids, still exact as a JSON number
     this.nextId = Date.now() * 1000
   }
@@ -154,6 +156,14 @@ export class ImServer {
     const wasHolding = this.switches.connack
     this.switches = { ...this.switches, ...sw }
     if (wasHolding && !this.switches.connack) for (const l of [...this.links]) l.pendingConnack?.()
+  }
+
+  /**
+   * The next `times` SENDs are refused with `reason` and not stored, as the real server answers a
+   * sender it will not carry (4 in the peer's blacklist, 11 not allowed to send, 19 banned).
+   */
+  refuseSends(reason: number, times = 1): void {
+    this.refusal = { reason, times }
   }
 
   get switchState(): Switches {
@@ -402,6 +412,10 @@ export class ImServer {
       return ack(Reason.payloadDecodeError)
     }
     if (s.channelType !== ChannelTypePerson) return ack(Reason.notSupportChannelType)
+    if (this.refusal.times > 0) {
+      this.refusal.times--
+      return ack(this.refusal.reason)
+    }
     // a resend after a lost ack: the same message, acked again
     const known = this.messages.find((m) => m.fromUid === link.uid && m.clientMsgNo === s.clientMsgNo)
     if (known) return ack(Reason.success, known)

@@ -1,6 +1,6 @@
 /** Pictures, videos and sound through the browser's file inputs and media APIs. */
 import { registerTempFile, getTempFile } from './http'
-import { createMp3Recorder, type Recorder } from './recorder'
+import type { Recorder } from './recorder'
 
 export type { Recorder, RecorderOptions, RecordResult } from './recorder'
 
@@ -80,6 +80,32 @@ function srcOf(path: string): string {
   return blob ? URL.createObjectURL(blob) : path
 }
 
+/**
+ * The recorder's code loads with its first use (the voice toggle prepares it), not with the app.
+ * Calls made before it is there run in order once it is.
+ */
+function lazyRecorder(): Recorder {
+  let real: Recorder | null = null
+  let stopHandler: Parameters<Recorder['onStop']>[0] = () => {}
+  let errorHandler: Parameters<Recorder['onError']>[0] = () => {}
+  const ready = import('./recorder').then(({ createMp3Recorder }) => {
+    real = createMp3Recorder()
+    real.onStop((r) => stopHandler(r))
+    real.onError((e) => errorHandler(e))
+    return real
+  })
+  const later = (f: (r: Recorder) => void) =>
+    real ? f(real) : void ready.then(f, () => errorHandler({ errMsg: 'recorder:fail not loaded' }))
+  return {
+    onStop: (h) => void (stopHandler = h),
+    onError: (h) => void (errorHandler = h),
+    prepare: () => ready.then((r) => r.prepare()),
+    start: (opts) => later((r) => r.start(opts)),
+    stop: () => later((r) => r.stop()),
+    release: () => later((r) => r.release()),
+  }
+}
+
 export function createBrowserMedia(): MediaService {
   return {
     async chooseImage(opts) {
@@ -123,7 +149,7 @@ export function createBrowserMedia(): MediaService {
       a.remove()
     },
     createRecorder() {
-      return createMp3Recorder()
+      return lazyRecorder()
     },
     createAudioPlayer() {
       let audio: HTMLAudioElement | null = null
