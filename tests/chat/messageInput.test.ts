@@ -66,7 +66,7 @@ function fakeRecorder() {
 let ui: FakeUi
 let rec: ReturnType<typeof fakeRecorder>
 let uploads: string[]
-let uploadFails: boolean
+let uploadFails: false | 'no url' | 'no reply'
 let picked: { image: number; video: number }
 let video: { duration: number; width: number; height: number }
 let permission: { asked: string[]; answer: 1 | 0 | -1 }
@@ -110,6 +110,7 @@ beforeEach(() => {
       request: () => Promise.reject({ errMsg: 'no' }),
       uploadFile: async (req) => {
         uploads.push(`${req.url} ${req.name} ${req.filePath}`)
+        if (uploadFails === 'no reply') throw { errMsg: 'uploadFile:fail timeout' }
         if (uploadFails) return { statusCode: 200, data: '{"code":500}' }
         return {
           statusCode: 200,
@@ -221,22 +222,22 @@ describe('text', () => {
 const ENTRIES = {
   photo: {
     flag: 'firstPicCamerEmpower',
-    open: '.tui-input__slot--firstHandleSendPicture',
+    open: '.tui-input__slot--photo',
     permission: 'camera',
   },
   image: {
     flag: 'firstGetPicCamerEmpower',
-    open: '.tui-input__slot--firstHandleSendImage',
+    open: '.tui-input__slot--image',
     permission: 'storage',
   },
   shoot: {
     flag: 'firstVideoCamerEmpower',
-    open: '.tui-input__slot--firstHandleShootVideo',
+    open: '.tui-input__slot--shoot',
     permission: 'camera',
   },
   video: {
     flag: 'firstGetVideoCamerEmpower',
-    open: '.tui-input__slot--firstHandleSendVideo',
+    open: '.tui-input__slot--video',
     permission: 'storage',
   },
   audio: { flag: 'firstGetRecordAudioempower', open: '.tui-input__voice-toggle', permission: null },
@@ -318,14 +319,15 @@ describe('pictures and videos', () => {
 
   it.each([
     ['the server refuses the message', false, 4, '消息发送失败', 1],
-    ['the upload has no URL', true, 1, '资源上传失败', 0],
-  ])('when %s: "%s" is shown and nothing announced', async (_what, fails, code, toast, sends) => {
-    uploadFails = fails as boolean
-    sendImage.mockResolvedValue(result(code as number))
+    ['the upload has no URL', 'no url', 1, '资源上传失败', 0],
+    ['the upload gets no reply', 'no reply', 1, '资源上传失败', 0],
+  ] as const)('when %s: "%s" is shown and nothing announced', async (_what, fails, code, toast, sends) => {
+    uploadFails = fails
+    sendImage.mockResolvedValue(result(code))
     const w = mountInput()
     await openEntry(w, 'photo')
     expect(ui.lastToast()).toBe(toast)
-    expect(sendImage).toHaveBeenCalledTimes(sends as number)
+    expect(sendImage).toHaveBeenCalledTimes(sends)
     expect(sent(w)).toEqual([])
   })
 
