@@ -26,14 +26,42 @@ function toPcm16(samples: Float32Array): Int16Array {
 const bytes = (a: ArrayLike<number> & { buffer: ArrayBufferLike; byteOffset: number; length: number }) =>
   new Uint8Array(a.buffer, a.byteOffset, a.length)
 
-export function createMp3Writer(sampleRate: number, channels: number, kbps: number): Mp3Writer {
-  const encoder = new Mp3Encoder(channels, sampleRate, kbps)
+/** linear interpolation from one rate to another, block after block */
+export function createResampler(from: number, to: number): (block: Float32Array) => Float32Array {
+  if (from === to) return (block) => block
+  const step = from / to
+  // where the next output sample falls, counted from the start of the coming block (-1: the last
+  // sample of the previous one)
+  let at = 0
+  let prev = 0
+  return (block) => {
+    const out: number[] = []
+    for (; at < block.length - 1; at += step) {
+      const i = Math.floor(at)
+      const s0 = i < 0 ? prev : block[i]
+      out.push(s0 + (block[i + 1] - s0) * (at - i))
+    }
+    at -= block.length
+    if (block.length) prev = block[block.length - 1]
+    return Float32Array.from(out)
+  }
+}
+
+/** an MP3 stream of `inputRate` samples, written at `outputRate` (the input's rate when absent) */
+export function createMp3Writer(
+  inputRate: number,
+  channels: number,
+  kbps: number,
+  outputRate = inputRate,
+): Mp3Writer {
+  const encoder = new Mp3Encoder(channels, outputRate, kbps)
+  const resample = createResampler(inputRate, outputRate)
   const parts: Uint8Array[] = []
   let samples = 0
   return {
     push(block) {
       samples += block.length
-      const out = encoder.encodeBuffer(toPcm16(block))
+      const out = encoder.encodeBuffer(toPcm16(resample(block)))
       if (out.length) parts.push(bytes(out).slice())
     },
     get samples() {

@@ -53,18 +53,20 @@ export interface CaptureContext {
   close(): Promise<void>
 }
 
+type WriterFactory = (inputRate: number, channels: number, kbps: number, outputRate: number) => Mp3Writer
+
 export interface AudioEnv {
   getUserMedia(): Promise<MediaStream>
-  /** a context running at `sampleRate`, or at the device's rate when that one is refused */
+  /** a context running at `sampleRate` (the device's own rate for 0, or when that one is refused) */
   createContext(sampleRate: number): CaptureContext
-  loadWriter(): Promise<(sampleRate: number, channels: number, kbps: number) => Mp3Writer>
+  loadWriter(): Promise<WriterFactory>
 }
 
 export const browserAudio: AudioEnv = {
   getUserMedia: () => navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } }),
   createContext(sampleRate) {
     try {
-      return new AudioContext({ sampleRate })
+      return sampleRate ? new AudioContext({ sampleRate }) : new AudioContext()
     } catch {
       return new AudioContext()
     }
@@ -168,10 +170,24 @@ export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
     const kbps = Math.round((opts.encodeBitRate ?? 192000) / 1000)
     const writerOf = env.loadWriter()
     // made before any wait, while the press still counts as a user gesture (autoplay rules)
-    const ctx = env.createContext(rate)
+    let ctx = env.createContext(rate)
     void ctx.resume?.().catch(() => undefined)
-    const queue: Float32Array[] = []
+    let make: WriterFactory | null = null
     let writer: Mp3Writer | null = null
+    const queue: Float32Array[] = []
+    // blocks come only once the context is settled, so the writer takes that context's rate
+    const take = (b: Float32Array) => {
+      if (make) writer ??= make(ctx.sampleRate, 1, kbps, rate)
+      if (writer) writer.push(b)
+      else queue.push(b)
+    }
+    void writerOf.then(
+      (m) => {
+        make = m
+        for (const b of queue.splice(0)) take(b)
+      },
+      () => undefined,
+    )
     let tap: Tap | null = null
     const limit: { timer?: ReturnType<typeof setTimeout> } = {}
     const cleanUp = () => {
@@ -179,16 +195,17 @@ export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
       tap?.close()
       void ctx.close().catch(() => undefined)
     }
-    void writerOf.then(
-      (make) => {
-        writer = make(ctx.sampleRate, 1, kbps)
-        for (const b of queue.splice(0)) writer.push(b)
-      },
-      () => undefined,
-    )
     try {
       if (!live(stream)) stream = await env.getUserMedia()
-      tap = await openTap(ctx, stream, (b) => (writer ? writer.push(b) : queue.push(b)))
+      try {
+        tap = await openTap(ctx, stream, take)
+      } catch {
+        // some browsers join a microphone only to a context at its own rate: take that, resample
+        void ctx.close().catch(() => undefined)
+        ctx = env.createContext(0)
+        void ctx.resume?.().catch(() => undefined)
+        tap = await openTap(ctx, stream, take)
+      }
     } catch (e) {
       cleanUp()
       phase = 'idle'
@@ -202,8 +219,8 @@ export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
       try {
         await tap?.flush()
         cleanUp()
-        const make = await writerOf
-        writer ??= make(ctx.sampleRate, 1, kbps)
+        make = await writerOf
+        writer ??= make(ctx.sampleRate, 1, kbps, rate)
         for (const b of queue.splice(0)) writer.push(b)
         const duration = Math.round((writer.samples / ctx.sampleRate) * 1000)
         const blob = new Blob(writer.finish() as BlobPart[], { type: 'audio/mpeg' })
