@@ -124,7 +124,7 @@ describe.skipIf(!hasChatPage)('chat input', () => {
     const file = await page.evaluate(async (url) => {
       const res = await fetch(url)
       const bytes = await res.arrayBuffer()
-      const head = Array.from(new Uint8Array(bytes.slice(0, 2)))
+      const head = Array.from(new Uint8Array(bytes.slice(0, 4)))
       const audio = await new AudioContext().decodeAudioData(bytes)
       // and a player takes it as it comes from the server
       const player = new Audio(url)
@@ -137,6 +137,9 @@ describe.skipIf(!hasChatPage)('chat input', () => {
     expect(file.type).toBe('audio/mpeg')
     expect(file.head[0]).toBe(0xff)
     expect(file.head[1] & 0xe0).toBe(0xe0)
+    // 44.1 kHz, one channel
+    expect((file.head[2] >> 2) & 3).toBe(0)
+    expect(file.head[3] >> 6).toBe(3)
     expect(file.seconds).toBeGreaterThan(1.6)
     expect(file.seconds).toBeLessThan(2.7)
     expect(file.playable).toBeGreaterThan(1.6)
