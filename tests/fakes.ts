@@ -1,5 +1,5 @@
 /** Fakes of the platform's dialogs, for asserting what the customer was told. */
-import type { ModalOptions, ModalResult, ToastOptions } from '@/runtime'
+import type { LocationService, ModalOptions, ModalResult, ToastOptions } from '@/runtime'
 import type { UiService } from '@/runtime/ui'
 
 export interface FakeUi extends UiService {
@@ -51,4 +51,27 @@ export function createFakeUi(): FakeUi {
     },
   }
   return ui
+}
+
+export interface FakeLocation extends LocationService {
+  /** how many times the picker was opened */
+  opened: number
+  /** the next places chosen, in order; none left means the customer cancels */
+  answers: string[]
+}
+
+/** A location picker that answers with the queued place names. */
+export function createFakeLocation(...answers: string[]): FakeLocation {
+  const loc: FakeLocation = {
+    opened: 0,
+    answers,
+    chooseLocation() {
+      loc.opened++
+      const name = loc.answers.shift()
+      return name === undefined
+        ? Promise.reject({ errMsg: 'chooseLocation:fail cancel' })
+        : Promise.resolve({ name })
+    },
+  }
+  return loc
 }

@@ -22,6 +22,7 @@ import {
   type ProviderService,
 } from './providers'
 import { createBrowserMedia, type MediaService } from './media'
+import { createBrowserLocation, type LocationService } from './location'
 
 export interface Platform {
   storage: StorageService
@@ -34,6 +35,7 @@ export interface Platform {
   clipboard: ClipboardService
   providers: ProviderService
   media: MediaService
+  location: LocationService
 }
 
 declare global {
@@ -62,6 +64,7 @@ function browserPlatform(): Platform {
     clipboard: createBrowserClipboard(),
     providers: defaultProviders(),
     media: createBrowserMedia(),
+    location: createBrowserLocation(),
   }
 }
 
@@ -93,6 +96,7 @@ export type { PageQuery } from './query'
 export type { HttpResponse, HttpFailure, HttpRequest, UploadRequest, UploadResponse } from './http'
 export type { ModalOptions, ModalResult, ToastOptions } from './ui'
 export type { SystemInfo, PlatformName } from './system'
+export type { ChosenLocation, LocationService } from './location'
 export type { PaymentRequest, AppleCredential, FakeProviderSettings } from './providers'
 export { createFakeProviders } from './providers'
 export { createMemoryStorage } from './storage'
