@@ -275,9 +275,13 @@ export function liveEntries(): PageEntry[] {
   return out
 }
 
-export function setNavigationBarTitle(title: string): void {
-  const top = topEntry()
-  if (top) top.title = title
+/**
+ * Sets the bar title of the top page, or of the page that owns `vm`: a reply that arrives after
+ * another page was pushed must not retitle that page.
+ */
+export function setNavigationBarTitle(title: string, vm?: ComponentPublicInstance | null): void {
+  const owner = vm ? liveEntries().find((e) => e.instance === vm) : topEntry()
+  if (owner) owner.title = title
 }
 
 export function stopPullDownRefresh(): void {

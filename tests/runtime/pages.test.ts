@@ -146,6 +146,20 @@ describe('navigation', () => {
     expect(hidden.querySelector('.test-page')?.textContent).toBe('a')
   })
 
+  it('a late title from a covered page retitles that page, not the one on top', async () => {
+    await push(ROUTES.a)
+    await ready()
+    const below = getCurrentPages()[1].$vm
+    await push(ROUTES.b)
+    await ready()
+    const titles = () => pages.liveEntries().map((e) => [e.route, e.title])
+    pages.setNavigationBarTitle('较晚的标题', below)
+    expect(titles()).toContainEqual([ROUTES.a, '较晚的标题'])
+    expect(pages.topEntry()?.title).not.toBe('较晚的标题')
+    pages.setNavigationBarTitle('顶部')
+    expect(pages.topEntry()?.title).toBe('顶部')
+  })
+
   it('merges mixin hooks before the page own and lets onBackPress cancel a back step', async () => {
     const calls: string[] = []
     pages.setPageComponent(
