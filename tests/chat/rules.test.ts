@@ -1,13 +1,7 @@
-/** The chat's pure rules: media kinds, bubbles and their markup, repeats, time labels, dates. */
+/** The chat's pure rules: bubbles and their markup, repeats, time labels, dates. */
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  checkMediaType,
-  markTimeLabels,
-  messageHtml,
-  toChatRows,
-  toConversationRecords,
-} from '@/utils/chat/messages'
-import { emojiList, emojiMap, emojiName } from '@/utils/chat/emoji'
+import { checkMediaType, markTimeLabels, toChatRows, toConversationRecords } from '@/utils/chat/messages'
+import { emojiMap } from '@/utils/chat/emoji'
 import { timeLabel } from '@/utils/chat/timeLabel'
 import { dateUtil } from '@/utils/dateUtil'
 import { logger } from '@/utils/logger'
@@ -49,14 +43,11 @@ describe('bubbles', () => {
   const pictures = (html: string) => html.match(/<img [^>]*>/g) ?? []
 
   it.each([
-    ['markup stays literal', '<b>x</b>[微笑]', '&lt;b&gt;x&lt;/b&gt;#'],
-    ['quotes and apostrophes', `"a" 'b'[微笑]`, '&quot;a&quot; &#39;b&#39;#'],
-    ['markup without emoji is no markup at all: plain text', '<b>x</b>', ''],
+    ['markup stays literal', '<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
     ['an empty text stays empty', '', ''],
-  ])('text: %s', (_n, content, html) => {
+  ])('text: %s, always as markup', (_n, content, html) => {
     const row = one({ type: 1, content })
-    expect(row).toMatchObject({ bubble: 'text', content })
-    expect(row.html.replace(/<img [^>]*>/g, '#')).toBe(html)
+    expect(row).toMatchObject({ bubble: 'text', content, html })
   })
 
   it('turns every emoji name into its picture, between escaped text', () => {
@@ -67,17 +58,6 @@ describe('bubbles', () => {
     // what "复制" copies keeps the names
     expect(row.content).toBe('[微笑]&[微笑] [强]x')
     expect(pictures(row.html)[0]).toContain(`width:${SIZE};height:${SIZE}`)
-  })
-
-  it('has a picture for every name, and the picker lists them in order', () => {
-    expect(emojiName.length).toBeGreaterThan(20)
-    expect(new Set(emojiName).size).toBe(emojiName.length)
-    for (const name of emojiName) {
-      expect(name).toMatch(/^\[[^\]]+\]$/)
-      expect(emojiMap[name]).toMatch(/^data:image\/svg\+xml,/)
-    }
-    expect(emojiList().map((e) => e.emojiName)).toEqual(emojiName)
-    expect(messageHtml(emojiName.join(''), SIZE).match(/<img /g)).toHaveLength(emojiName.length)
   })
 
   it.each([

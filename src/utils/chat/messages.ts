@@ -6,7 +6,7 @@
 import { decodePayload } from '@/runtime/im/identity'
 import type { ConversationRecord } from '@/runtime/im'
 import { logger } from '@/utils/logger'
-import { emojiReplace, escapeHtml, hasEmoji } from './emoji'
+import { emojiHtml } from './emoji'
 import { timeLabel } from './timeLabel'
 
 /** seconds between two messages past which the later one carries its own time label */
@@ -66,10 +66,7 @@ export interface ChatRow {
   /** the decoded text ("" for media), what "复制" copies */
   content: string
   url: string
-  /**
-   * for text bubbles with emoji: the escaped text with their pictures; "" for a text without any,
-   * which is drawn as plain text (there is no markup to show)
-   */
+  /** for text bubbles: the escaped text with its emoji as pictures ("" for an empty text) */
   html: string
   isShowTime: boolean
   timeText: string
@@ -108,11 +105,6 @@ function bubbleOf(p: ChatPayload | null): Bubble {
   return 'plain'
 }
 
-/** a text bubble's markup: the text escaped, then emoji names as pictures of `emojiSize` */
-export function messageHtml(content: string, emojiSize: string): string {
-  return content ? emojiReplace(escapeHtml(content), emojiSize) : ''
-}
-
 /**
  * The `messages` of a history reply as rows, in the reply's order (oldest first). A message the
  * server stored twice (a resend after a lost ack: same sender, same client_msg_no) shows once, as
@@ -144,7 +136,7 @@ export function toChatRows(messages: unknown[], opts: { emojiSize: string; now?:
       bubble,
       content,
       url: payload?.url ?? '',
-      html: bubble === 'text' && hasEmoji(content) ? messageHtml(content, opts.emojiSize) : '',
+      html: bubble === 'text' ? emojiHtml(content, opts.emojiSize) : '',
       isShowTime: false,
       timeText: '',
     })
