@@ -114,6 +114,11 @@ describe('sending', () => {
     const refused = await im.sendImage(SERVICE_UID, { url: 'https://img.example/r.png', width: 1, height: 1 })
     const next = await im.sendText(SERVICE_UID, 'after the refusal')
     expect([refused.reasonCode, next.reasonCode]).toEqual([4, 1])
+    // the server stores every resend, so a refused message must not go out again after a reconnect
+    env.server.dropLinks(me.uid)
+    await until(() => env.server.connections(me.uid).some((l) => l.live), 'the reconnect')
+    await im.sendText(SERVICE_UID, 'after the reconnect')
+    expect(env.server.seenSends(me.uid).filter((s) => s.clientMsgNo === refused.clientMsgNo)).toHaveLength(1)
     expect(env.server.conversation(me.uid, SERVICE_UID).map((m) => m.clientMsgNo)).not.toContain(
       refused.clientMsgNo,
     )
