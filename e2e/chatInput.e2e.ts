@@ -2,8 +2,6 @@
  * The chat's message input in Chromium with a fake camera and microphone, as a new customer would
  * use it: a picture from the album, a voice message held for two seconds, a refused send.
  */
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useE2E } from './harness.ts'
@@ -12,6 +10,7 @@ const env = useE2E({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui
 
 const CHAT = '/pages/kefuChat/kefuChat'
 const chat = `section.rt-page[data-route="${CHAT}"]:not([aria-hidden="true"])`
+const list = chat + ' [data-test=chat-list]'
 
 interface StoredMessage {
   from_uid: string
@@ -84,10 +83,7 @@ async function holdFor(page: Page, selector: string, ms: number) {
   await cdp.detach()
 }
 
-// the input lives on the chat page: without that page the route shows a placeholder
-const hasChatPage = existsSync(fileURLToPath(new URL('../src/pages/kefuChat/kefuChat.vue', import.meta.url)))
-
-describe.skipIf(!hasChatPage)('chat input', () => {
+describe('chat input', () => {
   it('a picture from the album is uploaded and goes to the service with its size, and shows in the chat', async () => {
     const page = await openChat()
     await page.locator(chat + ' .tui-input__more').tap()
@@ -103,7 +99,11 @@ describe.skipIf(!hasChatPage)('chat input', () => {
     expect(m.to_uid).toMatch(/^tazu_app_m/)
     expect(m.payload).toMatchObject({ type: 2, width: 40, height: 30 })
     expect(m.payload.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/\d+\/shelf\.png$/)
-    await expect.poll(() => page.locator(`${chat} img[src="${m.payload.url}"]`).count()).toBe(1)
+    const shown = page.locator(`${list} .kefu__row--own .kefu__picture img[src="${m.payload.url}"]`)
+    await expect.poll(() => shown.count()).toBe(1)
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBe(40)
   })
 
   it('a voice message held for two seconds uploads an mp3 of that length that plays back', async () => {
@@ -144,6 +144,14 @@ describe.skipIf(!hasChatPage)('chat input', () => {
     expect(file.seconds).toBeLessThan(2.7)
     expect(file.playable).toBeGreaterThan(1.6)
     await expect.poll(() => page.locator(chat + ' .tui-input__popup').count()).toBe(0)
+
+    // the chat shows it as the customer's voice message, and a tap plays it
+    const voice = page.locator(`${list} .kefu__row--own .kefu__voice`)
+    await expect.poll(() => voice.count()).toBe(1)
+    await voice.tap()
+    await expect.poll(() => voice.getAttribute('aria-label')).toBe('正在播放')
+    await expect.poll(() => voice.getAttribute('aria-label'), { timeout: 6000 }).toBe('播放语音')
+    expect(await page.locator('.rt-toast', { hasText: '该音频暂不支持播放' }).count()).toBe(0)
   })
 
   it('a send the server refuses shows "消息发送失败" and the text stays; the next one goes', async () => {
@@ -159,9 +167,13 @@ describe.skipIf(!hasChatPage)('chat input', () => {
     await expect.poll(() => page.locator('.rt-toast').last().textContent()).toContain('消息发送失败')
     expect(await field.inputValue()).toBe('请问有货吗')
     expect(await messages()).toEqual([])
+    expect(await page.locator(list + ' [data-test=bubble]').count()).toBe(0)
 
     await page.locator(chat + ' .tui-input__send').tap()
     await expect.poll(async () => (await messages()).map((m) => m.payload.content)).toEqual(['请问有货吗'])
     await expect.poll(() => field.inputValue()).toBe('')
+    await expect
+      .poll(() => page.locator(list + ' .kefu__row--own [data-test=bubble]').allTextContents())
+      .toEqual(['请问有货吗'])
   })
 })
