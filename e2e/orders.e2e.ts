@@ -140,7 +140,7 @@ describe('orders', () => {
     expect(orderStore.get(orders.completed.id)?.status).toBe(7)
     await page.locator(DETAIL + ' .od-btn', { hasText: '查看售后' }).tap()
     await page.locator(visible('/pages/product/order/returnsRefunds/index')).waitFor()
-    expect(await topQuery(page)).toEqual({ type: '1' })
+    expect(await topQuery(page)).toEqual({ type: '1', id: String(orders.completed.id) })
   })
 
   it('a return shipment: a 16-digit STO number is refused, 15 digits are sent', async () => {

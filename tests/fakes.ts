@@ -1,6 +1,9 @@
-/** Fakes of the platform's dialogs, for asserting what the customer was told. */
+/** Fakes of the platform's dialogs and services, for asserting what the customer was told and what was done. */
+import { installFakes, platform } from '@/runtime'
 import type { LocationService, ModalOptions, ModalResult, ToastOptions } from '@/runtime'
 import type { UiService } from '@/runtime/ui'
+import type { AlbumState, AppService, PermissionService } from '@/runtime/device'
+import { ALBUM_REFUSED, ALBUM_UNANSWERED, type MediaService } from '@/runtime/media'
 
 export interface FakeUi extends UiService {
   toasts: ToastOptions[]
@@ -74,4 +77,54 @@ export function createFakeLocation(...answers: string[]): FakeLocation {
     },
   }
   return loc
+}
+
+export interface FakeAlbum {
+  /** what `downloadFile` answers: a status, or "offline" for no reply */
+  download: number | 'offline'
+  /** how the next save ends: saved, refused for want of the permission, or another failure */
+  save: 'ok' | 'refused' | 'unanswered' | 'fail'
+  /** the album permission as the settings leave it when the customer comes back */
+  afterSettings: AlbumState
+  downloads: string[]
+  saved: string[]
+  settingsOpened: number
+}
+
+/** Downloading, the photo album, its permission and the app settings, answering as told. */
+export function createFakeAlbum(opts: Partial<Pick<FakeAlbum, 'download' | 'save' | 'afterSettings'>> = {}) {
+  let state: AlbumState = 'undetermined'
+  const album: FakeAlbum = {
+    download: 200,
+    save: 'ok',
+    afterSettings: 'granted',
+    downloads: [],
+    saved: [],
+    settingsOpened: 0,
+    ...opts,
+  }
+  const media: MediaService = {
+    ...platform.media,
+    async downloadFile(url) {
+      album.downloads.push(url)
+      if (album.download === 'offline') throw { errMsg: 'downloadFile:fail' }
+      return { statusCode: album.download, tempFilePath: album.download === 200 ? 'tmp://dl/' + url : '' }
+    },
+    async saveImageToPhotosAlbum(path) {
+      if (album.save === 'refused') throw { errMsg: ALBUM_REFUSED }
+      if (album.save === 'unanswered') throw { errMsg: ALBUM_UNANSWERED }
+      if (album.save === 'fail') throw { errMsg: 'saveImageToPhotosAlbum:fail' }
+      album.saved.push(path)
+    },
+  }
+  const permissions: PermissionService = { ...platform.permissions, albumState: async () => state }
+  const app: AppService = {
+    ...platform.app,
+    async openAppSettings() {
+      album.settingsOpened++
+      state = album.afterSettings
+    },
+  }
+  installFakes({ media, permissions, app })
+  return album
 }

@@ -9,6 +9,7 @@ import { cartModule } from './cart.ts'
 import { ordersModule } from './orders.ts'
 import { userModule } from './user.ts'
 import { userListsModule } from './userLists.ts'
+import { invoicesModule } from './invoices.ts'
 
 export const fixtureModules: ((ctx: Ctx) => void)[] = [frameModule]
 
@@ -23,3 +24,4 @@ fixtureModules.push(cartModule)
 fixtureModules.push(ordersModule)
 fixtureModules.push(userModule)
 fixtureModules.push(userListsModule)
+fixtureModules.push(invoicesModule)

@@ -22,6 +22,7 @@ import {
   type FixtureOrderLine,
 } from './cart.ts'
 import { couponById, goodsById } from '../data/catalogue.ts'
+import { addInvoice } from './invoices.ts'
 
 export interface FixtureTrace {
   name?: string
@@ -240,7 +241,8 @@ const SAMPLE_TRACE: FixtureTrace = {
 
 /**
  * The sample orders of one customer, by name: unpaid of kinds "1" and "2", paid with `group` a list,
- * null or absent, shipped with a trace, completed with and without evaluation, the statuses 3, 5,
+ * null or absent, shipped with a trace, completed with and without evaluation (the evaluated one with
+ * an invoice being processed), the statuses 3, 5,
  * 7, 8, 9, 10 and 11, one whose `goods_info` is the line itself, one without consignee, and one
  * whose id is the digit string "202401191031000001".
  */
@@ -316,6 +318,8 @@ export function seedSampleOrders(ctx: Ctx, userId = 1): Record<string, FixtureOr
     goods_info: orders.toShip.goods_info[0] as unknown as FixtureOrderLine[],
   })
   delete (orders.paidGroupAbsent as Partial<FixtureOrder>).group
+  // the evaluated order's invoice is still being processed
+  addInvoice(orders.completedEvaluated)
   setTrace(orders.shipped.id, SAMPLE_TRACE)
   setTrace(orders.completed.id, { name: '申通快递', LogisticCode: '773012345678902', Traces: [] })
   return orders

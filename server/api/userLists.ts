@@ -17,6 +17,7 @@ import { couponById, goodsById } from '../data/catalogue.ts'
 import { couponStore, favouriteStore, footprintStore, goodsItem, pictureUrl } from './catalogue.ts'
 import { DEMO } from './frame.ts'
 import { customerUid, imFixture } from '../im/index.ts'
+import { takeNewComments } from './invoices.ts'
 
 export const SAMPLE_CUSTOMER = { phone: '13900000018', password: DEMO.password }
 
@@ -378,7 +379,17 @@ export function userListsModule(ctx: Ctx): void {
   router.get('/api/v1/comments', (req, res) => {
     const u = user(req, res)
     if (!u) return
-    ctx.ok(res, ctx.paged(listsOf(u.id).comments, req))
+    const l = listsOf(u.id)
+    // comments filed on orders since the last look come first
+    for (const c of takeNewComments(u.id))
+      l.comments.unshift({
+        id: nextId++,
+        created_at: c.created_at,
+        comments: c.content,
+        imgs: c.img,
+        goods: c.goods,
+      })
+    ctx.ok(res, ctx.paged(l.comments, req))
   })
 
   router.delete('/api/v1/commentDel/:id', (req, res) => {

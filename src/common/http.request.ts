@@ -134,7 +134,8 @@ function signOutOn401(): void {
   leaveAccount()
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]?.route ?? ''
-  if (!STAY_ON_401.includes(top)) void push(LOGIN_ROUTE).catch(() => undefined)
+  // a second 401 while the sign-in page shows must not stack another one on it
+  if (!STAY_ON_401.includes(top) && '/' + top !== LOGIN_ROUTE) void push(LOGIN_ROUTE).catch(() => undefined)
 }
 
 async function request(

@@ -2,6 +2,9 @@
 
 export type AndroidPermission = 'camera' | 'storage' | 'microphone'
 
+/** whether the app may write to the photo album */
+export type AlbumState = 'granted' | 'denied' | 'undetermined'
+
 export interface PermissionService {
   /** 1 granted, 0 refused once, -1 refused for good */
   request(permission: AndroidPermission): Promise<1 | 0 | -1>
@@ -10,12 +13,15 @@ export interface PermissionService {
   canAskNotifications(): boolean
   /** the notification settings, or the browser's own prompt; resolves whether they are on afterwards */
   openNotificationSettings(): Promise<boolean>
+  albumState(): Promise<AlbumState>
 }
 
 export interface AppService {
   quit(): void
   openURL(url: string): void
   lockPortrait(): void
+  /** opens the app's permission settings; resolves once the customer is back in the app */
+  openAppSettings(): Promise<void>
 }
 
 export interface ClipboardService {
@@ -47,6 +53,8 @@ export function createBrowserPermissions(): PermissionService {
         return false
       }
     },
+    // a browser saves a picture as a download, which needs no permission
+    albumState: async () => 'granted',
   }
 }
 
@@ -65,6 +73,8 @@ export function createBrowserApp(): AppService {
         (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       void orientation?.lock?.('portrait-primary').catch(() => undefined)
     },
+    // a web page has no settings of its own to open
+    openAppSettings: async () => undefined,
   }
 }
 

@@ -42,11 +42,29 @@ export interface AudioPlayer {
   stop(): void
 }
 
+export interface DownloadResult {
+  statusCode: number
+  /** a temporary path for the other media calls; "" when nothing came */
+  tempFilePath: string
+}
+
+/** how a save to the album fails when the app may not write there */
+export const ALBUM_REFUSED = 'saveImageToPhotosAlbum:fail auth deny'
+export const ALBUM_UNANSWERED = 'saveImageToPhotosAlbum:fail authorize no response'
+
+/** whether a failed save was refused for want of the album permission */
+export function isAlbumRefusal(e: unknown): boolean {
+  const msg = e && typeof e === 'object' ? (e as { errMsg?: unknown }).errMsg : undefined
+  return typeof msg === 'string' && /auth deny|auth denied|authorize no response/.test(msg)
+}
+
 export interface MediaService {
   chooseImage(opts: ChooseImageOptions): Promise<{ tempFilePaths: string[]; tempFiles: ChosenFile[] }>
   chooseVideo(opts: ChooseVideoOptions): Promise<ChosenVideo>
   getImageInfo(src: string): Promise<ImageInfo>
   saveImageToPhotosAlbum(path: string): Promise<void>
+  /** resolves for every HTTP status; rejects with {errMsg} when no reply came */
+  downloadFile(url: string): Promise<DownloadResult>
   /** an MP3 voice recorder */
   createRecorder(): Recorder
   createAudioPlayer(): AudioPlayer
@@ -147,6 +165,17 @@ export function createBrowserMedia(): MediaService {
       document.body.appendChild(a)
       a.click()
       a.remove()
+    },
+    async downloadFile(url) {
+      let res: Response
+      try {
+        res = await fetch(url)
+      } catch (e) {
+        throw { errMsg: 'downloadFile:fail ' + String((e as Error)?.message ?? e) }
+      }
+      if (!res.ok) return { statusCode: res.status, tempFilePath: '' }
+      const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'file')
+      return { statusCode: res.status, tempFilePath: registerTempFile(await res.blob(), name) }
     },
     createRecorder() {
       return lazyRecorder()

@@ -1,12 +1,12 @@
 /**
  * The app's one logger. Records are copied with secrets blanked by key, and texts that look like
  * a bearer header lose the token, so no password, payment password, SMS code, token, ID-card or
- * bank number reaches the console.
+ * bank number (an invoice's bank `account`, its taxpayer `identify_number`) reaches the console.
  */
 type Level = 'log' | 'info' | 'warn' | 'error'
 
 const SECRET_KEY =
-  /^(password|pass|pwd|(old|new)_?password|again_?password|password_confirmation|confirm_password|repassword|pay_?password|paypassword|code|captcha|sms_?code|verify_?code|token|vuex_token|access_token|authorization|identitytoken|identity_token|authorizationcode|authorization_code|id_?card|idcard|id_number|idnumber|card_?no|bank_?(card|no|number|account)|account_number)$/i
+  /^(password|pass|pwd|(old|new)_?password|again_?password|password_confirmation|confirm_password|repassword|pay_?password|paypassword|code|captcha|sms_?code|verify_?code|token|vuex_token|access_token|authorization|identitytoken|identity_token|authorizationcode|authorization_code|id_?card|idcard|id_number|idnumber|card_?no|bank_?(card|no|number|account)|account|account_number|identify_number|ti_?number)$/i
 
 const MASK = '***'
 

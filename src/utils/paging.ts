@@ -107,7 +107,9 @@ export const pagingMixin = defineComponent({
           if (stale()) return
           let rows: unknown
           try {
-            rows = opts.callBack ? opts.callBack(res.data, state.page, res.dataCount, res.pageCount) : res.data
+            rows = opts.callBack
+              ? opts.callBack(res.data, state.page, res.dataCount, res.pageCount)
+              : res.data
           } catch (e) {
             return failOn(e)
           }

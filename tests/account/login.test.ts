@@ -108,7 +108,9 @@ describe('sign-in replies', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(T)
     await signInWithPassword(page)
-    await until(() => !ui().loading && (!want.home || topRoute() === HOME), 3000, 'the reply')
+    // wait for the outcome itself: the indicator may not be up yet right after the tap
+    const settled = () => (want.home ? topRoute() === HOME : ui().lastToast() === want.toast)
+    await until(() => !ui().loading && settled(), 3000, 'the reply')
     const token = s.t!.store.vuex_token
     expect(!!token).toBe(want.storeToken)
     if (want.storage) {
@@ -142,23 +144,25 @@ describe('sign-in replies', () => {
     expect(qualification.dataToken).toBe(token)
   })
 
-  it('a failed user record after "normal" keeps no half sign-in and frees the page', async () => {
-    env.fixture.override({
-      method: 'GET',
-      path: '/api/v1/users',
-      status: 500,
-      body: { message: '用户信息获取失败' },
-      times: 1,
-    })
-    const page = await open()
-    await signInWithPassword(page)
-    await until(() => ui().lastToast() === '用户信息获取失败', 3000, 'the toast')
-    await until(() => !ui().loading && !s.t!.store.vuex_token, 3000, 'the failure handled')
-    expect(stored()).toEqual({ token: '', expireTime: '' })
-    expect(topRoute()).toBe(LOGIN)
-    await tap(page, '登录')
-    await until(() => topRoute() === HOME, 3000, 'the second try')
-  })
+  it.each([
+    ['a 500', 500, { message: '用户信息获取失败' }, '用户信息获取失败'],
+    ['a 200 refusal', 200, { code: 500, message: '账号异常' }, '账号异常'],
+    ['a 200 without a record', 200, { data: null }, '服务器异常'],
+  ])(
+    '%s for the user record after "normal" keeps no half sign-in and frees the page',
+    async (_, status, body, toast) => {
+      env.fixture.override({ method: 'GET', path: '/api/v1/users', status, body, times: 1 })
+      const page = await open()
+      await signInWithPassword(page)
+      await until(() => ui().lastToast() === toast, 3000, 'the toast')
+      expect(s.t!.store.vuex_user?.id).toBeUndefined()
+      await until(() => !ui().loading && !s.t!.store.vuex_token, 3000, 'the failure handled')
+      expect(stored()).toEqual({ token: '', expireTime: '' })
+      expect(topRoute()).toBe(LOGIN)
+      await tap(page, '登录')
+      await until(() => topRoute() === HOME, 3000, 'the second try')
+    },
+  )
 
   it('a wrong password shows "密码错误" at once and the page stays usable', async () => {
     const page = await open()

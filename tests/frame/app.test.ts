@@ -97,7 +97,12 @@ describe('app control dialogs', () => {
     [3, '应用检测到有新版本，是否确认去更新？', true, 'market://details?id=x'],
   ])('status %j', async (status, content, cancel, outcome) => {
     const done: string[] = []
-    platform.app = { quit: () => done.push('quit'), openURL: (u) => done.push(u), lockPortrait() {} }
+    platform.app = {
+      ...platform.app,
+      quit: () => done.push('quit'),
+      openURL: (u) => done.push(u),
+      lockPortrait() {},
+    }
     installSystem('android')
     await showControlDialog(status, links)
     const ui = platform.ui as FakeUi
@@ -108,7 +113,12 @@ describe('app control dialogs', () => {
 
   it('status 3 cancelled and unknown statuses do nothing', async () => {
     const done: string[] = []
-    platform.app = { quit: () => done.push('quit'), openURL: (u) => done.push(u), lockPortrait() {} }
+    platform.app = {
+      ...platform.app,
+      quit: () => done.push('quit'),
+      openURL: (u) => done.push(u),
+      lockPortrait() {},
+    }
     ;(platform.ui as FakeUi).answers.push({ confirm: false, cancel: true })
     await showControlDialog(3, links)
     await showControlDialog(0, links)

@@ -218,8 +218,9 @@ describe('the 401 rule', () => {
     ['an ordinary page', 'pages/set/set', true],
     ['the cart tab', 'pages/product/shopCart/index', false],
     ['the me tab', 'pages/user/user', false],
+    ['the sign-in page itself', 'package/login/index', false],
   ])(
-    'any other 401 on %s signs out; the sign-in page opens only off the two tabs',
+    'any other 401 on %s signs out; the sign-in page opens only off the two tabs and itself',
     async (_n, route, opens) => {
       const pages = await import('@/runtime/pages')
       const pushed: string[] = []

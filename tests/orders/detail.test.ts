@@ -297,7 +297,7 @@ describe('after-sales', () => {
     expect(buttons(t)).not.toContain('申请售后')
     click(byText(section(t), 'button', '查看售后'))
     await t.waitFor('/pages/product/order/returnsRefunds/index')
-    expect(getCurrentPages().at(-1)!.options).toEqual({ type: '1' })
+    expect(getCurrentPages().at(-1)!.options).toEqual({ type: '1', id: String(orders.completed.id) })
   })
 
   it('a refused application keeps the popup and shows why', async () => {

@@ -138,12 +138,17 @@ describe('the order detail by status', () => {
   })
 
   it.each([
-    [{ hadReturn: 1 }, '/pages/product/order/returnsRefunds/index?type=1'],
-    [{ hadReturn: 0 }, '/pages/product/order/returnsRefunds/index?type=0'],
-    [{ hadReturn: null }, '/pages/product/order/returnsRefunds/index'],
-    [{}, '/pages/product/order/returnsRefunds/index'],
-  ])('查看售后 on %j opens %s', (line, route) => {
-    expect(refundProgressRoute(line)).toBe(route)
+    [{ hadReturn: 1 }, 17, '/pages/product/order/returnsRefunds/index?type=1&id=17'],
+    [
+      { hadReturn: 0 },
+      '202401191031000001',
+      '/pages/product/order/returnsRefunds/index?type=0&id=202401191031000001',
+    ],
+    [{ hadReturn: null }, 17, '/pages/product/order/returnsRefunds/index?id=17'],
+    [{}, '', '/pages/product/order/returnsRefunds/index'],
+    [{ hadReturn: 1 }, undefined, '/pages/product/order/returnsRefunds/index?type=1'],
+  ])('查看售后 on %j of order %j opens %s', (line, id, route) => {
+    expect(refundProgressRoute(line, id)).toBe(route)
   })
 })
 

@@ -133,6 +133,7 @@ describe('the user record as the user centre reads it', () => {
 
 describe('asking for the album before the avatar picker', () => {
   const permissions = (answer: 1 | 0 | -1, asked: string[]): PermissionService => ({
+    ...platform.permissions,
     request: async (p) => (asked.push(p), answer),
     notificationsEnabled: () => true,
     openNotificationSettings: async () => true,

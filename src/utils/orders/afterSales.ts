@@ -8,6 +8,12 @@ export const AFTER_SALES_KINDS = [
 
 export type AfterSalesKey = (typeof AFTER_SALES_KINDS)[number]['key']
 
+/** the template order pages also offer a refund of the money only (they send nothing) */
+export const TEMPLATE_AFTER_SALES_KINDS = [
+  { key: 'refundOnly', text: '仅退款' },
+  ...AFTER_SALES_KINDS,
+] as const
+
 /** the code sent as `type`; "" when no kind is chosen */
 export function afterSalesCode(key: unknown): string {
   return AFTER_SALES_KINDS.find((k) => k.key === key)?.code ?? ''

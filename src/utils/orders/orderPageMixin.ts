@@ -3,7 +3,7 @@
  * with the page and act only while it is on the stack, and generations that void stale replies.
  */
 import { defineComponent } from 'vue'
-import { getCurrentPages } from '@/runtime'
+import { getCurrentPages, platform } from '@/runtime'
 import { logger } from '@/utils/logger'
 import { isRecord, orderIdOf } from './records'
 import { orderDetail } from './requests'
@@ -59,6 +59,26 @@ export const orderPageMixin = defineComponent({
         logger.log('订单加载失败', e)
         return null
       }
+    },
+    /**
+     * `orderAction` after a question the customer confirms; the busy flag holds while the question
+     * is open too, so a second tap asks nothing. Resolves whether the action went through.
+     */
+    async askedAction(
+      key: string,
+      content: string,
+      send: () => Promise<string | null>,
+      done: () => void,
+    ): Promise<boolean> {
+      if (this.busy[key]) return false
+      this.busy[key] = true
+      let confirmed: boolean
+      try {
+        confirmed = (await platform.ui.modal({ title: '提示', content })).confirm
+      } finally {
+        this.busy[key] = false
+      }
+      return confirmed ? this.orderAction(key, send, done) : false
     },
     /**
      * One changing request under the loading indicator, guarded by its busy flag. `send` resolves

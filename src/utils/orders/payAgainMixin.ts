@@ -10,7 +10,7 @@
 import { defineComponent } from 'vue'
 import { platform } from '@/runtime'
 import { codeRefusal, refusalOf } from '@/common/refusal'
-import { useStore } from '@/store'
+import { asUserRecord, useStore } from '@/store'
 import { pay } from '@/utils/pay'
 import { gt } from '@/utils/money'
 import { logger } from '@/utils/logger'
@@ -168,7 +168,9 @@ export const payAgainMixin = defineComponent({
       let user: Record<string, unknown>
       try {
         const res = await this.$resGet('users')
-        user = (res.data ?? {}) as Record<string, unknown>
+        const record = asUserRecord(res.data)
+        if (!record) throw '不是用户记录'
+        user = record
         this.$u.vuex('vuex_user', user)
       } catch (e) {
         logger.log('获取用户信息失败', e)

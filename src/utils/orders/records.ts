@@ -176,8 +176,14 @@ export function invoiceAction(order: OrderRecord): InvoiceAction {
   return order.invoice ? 'issued' : 'apply'
 }
 
-/** The refund-progress page for a line; a line without a marker sends no `type`. */
-export function refundProgressRoute(line: OrderLine): string {
+/**
+ * The refund-progress page for a line of an order; a line without a marker sends no `type`. The
+ * order's id goes along, so the page shows that order.
+ */
+export function refundProgressRoute(line: OrderLine, orderId?: unknown): string {
   const h = line.hadReturn
-  return routeWith(ORDER_ROUTES.refundProgress, h === undefined || h === null || h === '' ? {} : { type: h })
+  const q: Record<string, unknown> = h === undefined || h === null || h === '' ? {} : { type: h }
+  const id = orderIdOf(orderId)
+  if (id) q.id = id
+  return routeWith(ORDER_ROUTES.refundProgress, q)
 }

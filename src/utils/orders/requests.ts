@@ -1,13 +1,14 @@
 /**
- * The changing requests of the order pages. Each goes to one order's path, so none leaves without
- * an id (the request layer drops an empty segment, which would hit the whole collection), and each
- * resolves with the text that refuses it, or null when it went through.
+ * The changing requests of the order pages. Each goes to one order's (or invoice's) path, so none
+ * leaves without an id (the request layer drops an empty segment, which would hit the whole
+ * collection), and each resolves with the text that refuses it, or null when it went through.
  */
-import { resGet, resPut, type ApiResult } from '@/common/http.request'
+import { resGet, resPost, resPut, type ApiResult } from '@/common/http.request'
 import type { EndpointName } from '@/common/http.api'
 import { codeRefusal } from '@/common/refusal'
 import { orderIdOf } from './records'
 import type { OrderId } from './types'
+import type { InvoiceApplication } from './invoice'
 
 export class NoOrderId extends Error {
   constructor() {
@@ -63,3 +64,35 @@ export const orderDetail = async (id: OrderId) =>
   resGet('orders_detail', {}, {}, { requestPath: idOrThrow(id) })
 export const orderTrace = async (id: OrderId) =>
   resGet('getLogistics', {}, {}, { requestPath: idOrThrow(id) })
+
+/** the whole reply body, whose `code` says whether the change was made */
+const bodyOf = { isData: true } as const
+
+export async function applyInvoice(body: InvoiceApplication): Promise<string | null> {
+  if (!body.order_id) throw new NoOrderId()
+  const res = await resPost('invoices', {}, { ...body }, bodyOf)
+  return codeRefusal(res.data)
+}
+
+export async function revokeInvoice(id: OrderId): Promise<string | null> {
+  const res = await resPut('invoiceRevocation', {}, {}, { ...bodyOf, requestPath: idOrThrow(id) })
+  return codeRefusal(res.data)
+}
+
+export const invoiceHistory = () => resGet('invoicesDetails')
+
+export interface CommentBody {
+  content: string
+  img: string[]
+}
+
+/** `orderComments` on the order's number; an empty `img` list leaves the key out of the form. */
+export async function postComment(orderNumber: string, body: CommentBody): Promise<string | null> {
+  const res = await resPost(
+    'orderComments',
+    {},
+    { ...body },
+    { ...bodyOf, requestPath: idOrThrow(orderNumber) },
+  )
+  return codeRefusal(res.data)
+}

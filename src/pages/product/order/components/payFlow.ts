@@ -22,6 +22,7 @@ import {
   type PayRow,
 } from '@/utils/checkout/orders'
 import { refusalOf } from '@/common/refusal'
+import { asUserRecord } from '@/store'
 import { leaveForOrderList } from '@/utils/checkout/leave'
 import type { PayReply } from '@/utils/checkout/types'
 import { PAY_PASSWORD_EVENT } from '@/utils/user/account'
@@ -85,7 +86,8 @@ export const payFlowMixin = defineComponent({
     async showPayPassword() {
       try {
         const res = await this.$resGet('users')
-        const user = (res.data ?? {}) as Record<string, unknown>
+        const user = asUserRecord(res.data)
+        if (!user) return logger.log('获取用户信息失败', '不是用户记录')
         this.$u.vuex('vuex_user', user)
         this.hasPayPassword = !!user.hasPayPassword
         this.hasPayPasswordShow = !this.hasPayPassword
