@@ -21,8 +21,8 @@ const connected = (uid: string) =>
     .toBe(true)
 
 async function send(page: Page, text: string) {
-  await page.locator(CHAT + ' .kefu__footer input').fill(text)
-  await page.locator(CHAT + ' .kefu__footer button', { hasText: '发送' }).tap()
+  await page.locator(CHAT + ' .tui-input__field').fill(text)
+  await page.locator(CHAT + ' .tui-input__send').tap()
 }
 
 /** a long press: the pointer held past the menu's delay */
@@ -50,7 +50,14 @@ describe('service chat', () => {
     await page.locator(CHAT).waitFor()
     await connected(me)
 
-    await send(page, '你好，请问有货吗[微笑]')
+    // a text, then an emoji from the panel
+    await page.locator(CHAT + ' .tui-input__field').fill('你好，请问有货吗')
+    await page.locator(CHAT + ' .tui-input__emoji-toggle').tap()
+    await page.locator(CHAT + ' .tui-emoji__item[aria-label="[微笑]"]').tap()
+    expect(await page.locator(CHAT + ' .tui-input__field').inputValue()).toBe('你好，请问有货吗[微笑]')
+    await page.locator(CHAT + ' .tui-input__send').tap()
+    // the panel closes with the send
+    await expect.poll(() => page.locator(CHAT + ' .tui-emoji').count()).toBe(0)
     await expect.poll(() => bubbleTexts(page)).toEqual(['你好，请问有货吗'])
     await expect.poll(() => page.locator(CHAT + ' .kefu__row--own img.chat-emoji').count()).toBe(1)
     expect(

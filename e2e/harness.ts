@@ -78,7 +78,8 @@ export function signedInStorage(token: string, user: Record<string, unknown>): s
   return `try { if (window.top === window && !sessionStorage.getItem('e2e-seeded')) { sessionStorage.setItem('e2e-seeded', '1'); const e = ${JSON.stringify(entries)}; for (const k in e) localStorage.setItem(k, e[k]) } } catch (e) {}`
 }
 
-export function useE2E(): E2E {
+/** `args`: more Chromium switches (fake media devices, say) */
+export function useE2E(opts: { args?: string[] } = {}): E2E {
   const env = {} as E2E
   beforeAll(async () => {
     env.fixture = await startFixture({ dist: process.env.E2E_DIST || root + 'dist' })
@@ -92,6 +93,7 @@ export function useE2E(): E2E {
         '--disable-background-networking',
         '--disable-component-update',
         '--disable-sync',
+        ...(opts.args ?? []),
       ],
     })
   })

@@ -18,6 +18,7 @@
  *   /__test/im/behave    {refusal?, dedupe?, redeliverOnConnect?, masterTokens?, authTimeoutMs?,
  *                         retryIntervalMs?, retryTimes?}  another server line; see ServerLine
  *   /__test/im/revoke    {token}                         the next CONNECT with it fails
+ *   /__test/im/refuse    {reason?, times?}               the next SENDs are refused (4, once)
  *   /__test/im/state     {}                              links, connect attempts, messages
  */
 import type { Server } from 'node:http'
@@ -249,6 +250,10 @@ export function imHttpModule(ctx: Ctx): void {
   })
   post('/__test/im/revoke', (b, res) => {
     im.revokeToken(str(b.token))
+    res.json({ ok: true })
+  })
+  post('/__test/im/refuse', (b, res) => {
+    im.refuseSends(num(b.reason, 4), num(b.times, 1))
     res.json({ ok: true })
   })
   post('/__test/im/state', (_b, res) => {

@@ -100,6 +100,7 @@ export class ImServer {
   private line: ServerLine = { ...DEFAULT_LINE }
   private attempts: ConnectAttempt[] = []
   private sends: SeenSend[] = []
+  private sendRefusal = { reason: 0, times: 0 }
   private nextId = snowflakes()
 
   constructor(private readonly checkToken: TokenCheck) {
@@ -118,6 +119,7 @@ export class ImServer {
     this.line = { ...DEFAULT_LINE }
     this.attempts = []
     this.sends = []
+    this.sendRefusal = { reason: 0, times: 0 }
   }
 
   /** serves the chat WebSocket on the HTTP server's upgrades to "/wkim" */
@@ -142,6 +144,14 @@ export class ImServer {
     const wasHolding = this.switches.connack
     this.switches = { ...this.switches, ...sw }
     if (wasHolding && !this.switches.connack) for (const l of [...this.links]) l.pendingConnack?.()
+  }
+
+  /**
+   * The next `times` SENDs are refused with `reason` and not stored, as the real server answers a
+   * sender it will not carry (4 in the peer's blacklist, 11 not allowed to send, 19 banned).
+   */
+  refuseSends(reason: number, times = 1): void {
+    this.sendRefusal = { reason, times }
   }
 
   get switchState(): Switches {
@@ -427,6 +437,11 @@ export class ImServer {
       return ack(Reason.payloadDecodeError)
     }
     if (s.channelType !== ChannelTypePerson) return ack(Reason.notSupportChannelType)
+    // a refused SEND is neither stored nor delivered, whichever line the server follows
+    if (this.sendRefusal.times > 0) {
+      this.sendRefusal.times--
+      return ack(this.sendRefusal.reason)
+    }
     if (this.line.dedupe) {
       const known = this.messages.find((m) => m.fromUid === link.uid && m.clientMsgNo === s.clientMsgNo)
       if (known) return ack(Reason.success, known)

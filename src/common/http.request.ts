@@ -208,7 +208,9 @@ async function request(
   }
   if (status === 401) {
     platform.ui.hideLoading()
-    signOutOn401()
+    // only while the token it was sent with is still the one in force: a reply to a request sent
+    // signed out (or with a replaced token) must not sign out the account that signed in meanwhile
+    if (useStore().vuex_token === token) signOutOn401()
     throw reply.data
   }
   if (accepted(status, opts.status_code)) return toResult(reply, name, opts)

@@ -1,5 +1,8 @@
 /** Pictures, videos and sound through the browser's file inputs and media APIs. */
 import { registerTempFile, getTempFile } from './http'
+import type { Recorder } from './recorder'
+
+export type { Recorder, RecorderOptions, RecordResult } from './recorder'
 
 export type SourceType = 'album' | 'camera'
 
@@ -34,12 +37,6 @@ export interface ImageInfo {
   height: number
 }
 
-export interface Recorder {
-  start(): Promise<void>
-  /** resolves with the temporary path and the duration in ms */
-  stop(): Promise<{ path: string; duration: number }>
-}
-
 export interface AudioPlayer {
   play(src: string, events?: { onPlay?(): void; onEnded?(): void; onError?(e: unknown): void }): void
   stop(): void
@@ -68,6 +65,7 @@ export interface MediaService {
   saveImageToPhotosAlbum(path: string): Promise<void>
   /** resolves for every HTTP status; rejects with {errMsg} when no reply came */
   downloadFile(url: string): Promise<DownloadResult>
+  /** an MP3 voice recorder */
   createRecorder(): Recorder
   createAudioPlayer(): AudioPlayer
 }
@@ -98,6 +96,32 @@ function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise
 function srcOf(path: string): string {
   const blob = getTempFile(path)
   return blob ? URL.createObjectURL(blob) : path
+}
+
+/**
+ * The recorder's code loads with its first use (the voice toggle prepares it), not with the app.
+ * Calls made before it is there run in order once it is.
+ */
+function lazyRecorder(): Recorder {
+  let real: Recorder | null = null
+  let stopHandler: Parameters<Recorder['onStop']>[0] = () => {}
+  let errorHandler: Parameters<Recorder['onError']>[0] = () => {}
+  const ready = import('./recorder').then(({ createMp3Recorder }) => {
+    real = createMp3Recorder()
+    real.onStop((r) => stopHandler(r))
+    real.onError((e) => errorHandler(e))
+    return real
+  })
+  const later = (f: (r: Recorder) => void) =>
+    real ? f(real) : void ready.then(f, () => errorHandler({ errMsg: 'recorder:fail not loaded' }))
+  return {
+    onStop: (h) => void (stopHandler = h),
+    onError: (h) => void (errorHandler = h),
+    prepare: () => ready.then((r) => r.prepare()),
+    start: (opts) => later((r) => r.start(opts)),
+    stop: () => later((r) => r.stop()),
+    release: () => later((r) => r.release()),
+  }
 }
 
 export function createBrowserMedia(): MediaService {
@@ -154,32 +178,7 @@ export function createBrowserMedia(): MediaService {
       return { statusCode: res.status, tempFilePath: registerTempFile(await res.blob(), name) }
     },
     createRecorder() {
-      let rec: MediaRecorder | null = null
-      let chunks: Blob[] = []
-      let started = 0
-      return {
-        async start() {
-          const stream = await navigator.mediaDevices.getUserMedia({ audio: true })
-          chunks = []
-          rec = new MediaRecorder(stream)
-          rec.ondataavailable = (e) => chunks.push(e.data)
-          started = Date.now()
-          rec.start()
-        },
-        stop() {
-          return new Promise((resolve, reject) => {
-            if (!rec) return reject({ errMsg: 'recorder:fail not started' })
-            const r = rec
-            r.onstop = () => {
-              r.stream.getTracks().forEach((t) => t.stop())
-              const blob = new Blob(chunks, { type: r.mimeType || 'audio/webm' })
-              resolve({ path: registerTempFile(blob, 'voice.webm'), duration: Date.now() - started })
-            }
-            r.stop()
-            rec = null
-          })
-        },
-      }
+      return lazyRecorder()
     },
     createAudioPlayer() {
       let audio: HTMLAudioElement | null = null

@@ -24,7 +24,8 @@ export function uploadedRecord(statusCode: number, text: string): Uploaded | nul
   }
 }
 
-function uploadOne(path: string): Promise<Uploaded | null> {
+/** one file to the file endpoint; null when the reply carries no URL, rejects when no reply came */
+export function uploadOne(path: string): Promise<Uploaded | null> {
   const url = useStore().vuex_businessObj.resquest + 'api/v1/uploadFile'
   logger.log('上传的地址', url)
   logger.log('上传的URL', path)

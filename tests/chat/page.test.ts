@@ -266,6 +266,37 @@ describe('reloads', () => {
     expect(texts().filter((x) => x === '断线时的回复')).toHaveLength(1)
   })
 
+  it('looks the service up once and hands its id to the input, whose send reloads the history', async () => {
+    const sent = recordChat()
+    const real = platform.http
+    let lookUps = 0
+    installFakes({
+      http: {
+        request(req: HttpRequest) {
+          if (req.url.endsWith('api/v1/getService')) lookUps++
+          return real.request(req)
+        },
+        uploadFile: (req) => real.uploadFile(req),
+      },
+    })
+    const vm = await openChat()
+    await until(() => vm.userId !== '', 5000, 'the service account')
+    await until(() => history(sent).length === 1, 5000, 'the first history')
+    const field = t!.el.querySelector('.tui-input__field') as HTMLInputElement
+    field.value = '我想问一下[微笑]'
+    field.dispatchEvent(new Event('input'))
+    await sleep(10)
+    const send = t!.el.querySelector('.tui-input__send') as HTMLButtonElement
+    expect(send.disabled).toBe(false)
+    send.click()
+    await until(() => texts().includes('我想问一下'), 5000, 'the own message')
+    expect(rows()).toEqual(['own'])
+    expect(bubbles()[0].querySelectorAll('img.chat-emoji')).toHaveLength(1)
+    expect(server.conversation(me.uid, SERVICE_UID).map((m) => m.toUid)).toEqual([SERVICE_UID])
+    expect(history(sent)).toHaveLength(2)
+    expect(lookUps).toBe(1)
+  })
+
   it('shows a message the server stored twice (a resend after a lost ack) once', async () => {
     const vm = await openChat()
     await until(() => vm.userId !== '', 5000, 'the service account')

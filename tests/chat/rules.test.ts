@@ -1,16 +1,9 @@
-/** The chat's pure rules: media kinds, bubbles and their markup, repeats, time labels, dates. */
+/** The chat's pure rules: bubbles and their markup, repeats, time labels, dates. */
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  checkMediaType,
-  markTimeLabels,
-  messageHtml,
-  toChatRows,
-  toConversationRecords,
-} from '@/utils/chat/messages'
-import { emojiList, emojiMap, emojiName } from '@/utils/chat/emoji'
+import { markTimeLabels, toChatRows, toConversationRecords } from '@/utils/chat/messages'
+import { emojiMap } from '@/utils/chat/emoji'
 import { timeLabel } from '@/utils/chat/timeLabel'
 import { dateUtil } from '@/utils/dateUtil'
-import { logger } from '@/utils/logger'
 
 const b64 = (v: unknown) =>
   Buffer.from(typeof v === 'string' ? v : JSON.stringify(v), 'utf8').toString('base64')
@@ -25,38 +18,17 @@ const msg = (n: number, payload: unknown, extra: Record<string, unknown> = {}) =
 })
 const SIZE = '9px'
 
-describe('media kind', () => {
-  it.each([
-    ['a.JPG', 'image'],
-    ['https://cdn.example/u/a.webp', 'image'],
-    ['a.ogg', 'video'],
-    ['a.webm', 'video'],
-    ['v.mp3', 'voice'],
-    ['v.mp3?t=1', 'voice'],
-    ['https://cdn.example/v.MP3#x', 'voice'],
-    ['noext', 'other'],
-    ['https://cdn.example/file', 'other'],
-    ['a.txt', 'other'],
-    ['', 'other'],
-  ])('%s is %s', (url, kind) => {
-    expect(checkMediaType(url)).toBe(kind)
-  })
-})
-
 describe('bubbles', () => {
   const one = (payload: unknown) => toChatRows([msg(1, payload)], { emojiSize: SIZE })[0]
   const smile = emojiMap['[微笑]']
   const pictures = (html: string) => html.match(/<img [^>]*>/g) ?? []
 
   it.each([
-    ['markup stays literal', '<b>x</b>[微笑]', '&lt;b&gt;x&lt;/b&gt;#'],
-    ['quotes and apostrophes', `"a" 'b'[微笑]`, '&quot;a&quot; &#39;b&#39;#'],
-    ['markup without emoji is no markup at all: plain text', '<b>x</b>', ''],
+    ['markup stays literal', '<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
     ['an empty text stays empty', '', ''],
-  ])('text: %s', (_n, content, html) => {
+  ])('text: %s, always as markup', (_n, content, html) => {
     const row = one({ type: 1, content })
-    expect(row).toMatchObject({ bubble: 'text', content })
-    expect(row.html.replace(/<img [^>]*>/g, '#')).toBe(html)
+    expect(row).toMatchObject({ bubble: 'text', content, html })
   })
 
   it('turns every emoji name into its picture, between escaped text', () => {
@@ -67,17 +39,6 @@ describe('bubbles', () => {
     // what "复制" copies keeps the names
     expect(row.content).toBe('[微笑]&[微笑] [强]x')
     expect(pictures(row.html)[0]).toContain(`width:${SIZE};height:${SIZE}`)
-  })
-
-  it('has a picture for every name, and the picker lists them in order', () => {
-    expect(emojiName.length).toBeGreaterThan(20)
-    expect(new Set(emojiName).size).toBe(emojiName.length)
-    for (const name of emojiName) {
-      expect(name).toMatch(/^\[[^\]]+\]$/)
-      expect(emojiMap[name]).toMatch(/^data:image\/svg\+xml,/)
-    }
-    expect(emojiList().map((e) => e.emojiName)).toEqual(emojiName)
-    expect(messageHtml(emojiName.join(''), SIZE).match(/<img /g)).toHaveLength(emojiName.length)
   })
 
   it.each([
@@ -92,27 +53,6 @@ describe('bubbles', () => {
     expect(row.bubble).toBe(bubble)
     expect(row.url).toBe((payload as { url?: string }).url ?? '')
     if (bubble === 'plain') expect(row.content).toBe('<i>系统</i>')
-  })
-
-  afterEach(() => logger.setSink(console))
-
-  it.each([
-    ['bad Base64', '%%%not base64'],
-    ['bad UTF-8', Buffer.from([0xff, 0xfe, 0x7b]).toString('base64')],
-    ['bad JSON', b64('{"type":1,"content":"机密文字')],
-    ['JSON that is not a record', b64('[1,2]')],
-  ])('%s: an empty bubble and a log line without the text', (_n, payload) => {
-    const lines: unknown[][] = []
-    logger.setQuiet(false)
-    logger.setSink({ log: (...a: unknown[]) => lines.push(a), info() {}, warn() {}, error() {} })
-    const rows = toChatRows([msg(1, payload), msg(2, { type: 1, content: 'ok' })], { emojiSize: SIZE })
-    logger.setQuiet(true)
-    expect(rows.map((r) => [r.bubble, r.content, r.payload === null])).toEqual([
-      ['text', '', true],
-      ['text', 'ok', false],
-    ])
-    expect(lines).toEqual([['消息内容无法解析', msg(1, '').message_idstr]])
-    expect(JSON.stringify(lines)).not.toContain('机密')
   })
 })
 

@@ -324,12 +324,12 @@ describe('the chat follows the account', () => {
     t.store.$uStore({ name: 'vuex_user', value: user })
     await until(() => chat.connections('tazu_app1').length === 1, 10000, 'the chat link')
     expect(chat.connectAttempts('tazu_app1')).toEqual([{ uid: 'tazu_app1', token, accepted: true }])
+    // every reader gets it: a page of an earlier test may still be asking, signed out
     env.fixture.override({
       method: 'GET',
       path: '/api/v1/users',
       status: 401,
       body: { message: 'Unauthenticated' },
-      times: 1,
     })
     await t
       .top()

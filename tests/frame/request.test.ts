@@ -289,6 +289,26 @@ describe('leaving the account', () => {
     },
   )
 
+  it.each([
+    ['sent signed out, answered after a sign-in', '', 'new'],
+    ['sent with a token the store has replaced since', 'old', 'new'],
+  ])('a 401 %s keeps the account now signed in', async (_n, before, after) => {
+    const pages = await import('@/runtime/pages')
+    const push = vi.spyOn(pages, 'push').mockImplementation(async () => undefined)
+    const s = useStore()
+    s.$uStore({ name: 'vuex_token', value: before })
+    const release = held(async () => ({ statusCode: 401, data: { message: '请先登录' }, header: {} }))
+    const call = resGet('users')
+    s.$uStore({ name: 'vuex_token', value: after })
+    s.$uStore({ name: 'vuex_user', value: { id: 1 } })
+    platform.storage.set('vuex_token', after)
+    release()
+    await expect(call).rejects.toEqual({ message: '请先登录' })
+    expect([s.vuex_token, s.vuex_user, platform.storage.get('vuex_token')]).toEqual([after, { id: 1 }, after])
+    expect(push).not.toHaveBeenCalled()
+    push.mockRestore()
+  })
+
   it('a call sent without a token (a sign-in) still completes', async () => {
     const s = useStore()
     const release = held(async () => ({

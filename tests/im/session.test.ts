@@ -109,6 +109,21 @@ describe('sending', () => {
     expect(env.server.seenSends(me.uid).filter((s) => s.clientMsgNo === r.clientMsgNo)).toHaveLength(1)
   })
 
+  it('hands on the reason of a send the server refuses, and the message is not stored', async () => {
+    env.server.refuseSends(4)
+    const refused = await im.sendImage(SERVICE_UID, { url: 'https://img.example/r.png', width: 1, height: 1 })
+    const next = await im.sendText(SERVICE_UID, 'after the refusal')
+    expect([refused.reasonCode, next.reasonCode]).toEqual([4, 1])
+    // the server stores every resend, so a refused message must not go out again after a reconnect
+    env.server.dropLinks(me.uid)
+    await until(() => env.server.connections(me.uid).some((l) => l.live), 'the reconnect')
+    await im.sendText(SERVICE_UID, 'after the reconnect')
+    expect(env.server.seenSends(me.uid).filter((s) => s.clientMsgNo === refused.clientMsgNo)).toHaveLength(1)
+    expect(env.server.conversation(me.uid, SERVICE_UID).map((m) => m.clientMsgNo)).not.toContain(
+      refused.clientMsgNo,
+    )
+  })
+
   it('fails at once with no recipient', async () => {
     expect((await im.sendText('', 'x')).reasonCode).toBe(0)
   })

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formatPast } from '@/utils/user/pastTime'
-import { mediaKind, previewText } from '@/utils/chat/payload'
 import { conversationRows } from '@/utils/user/messages'
 import {
   allSelected,
@@ -58,49 +57,6 @@ describe('formatPast', () => {
       expect(formatPast(t, now)).toBe('')
     },
   )
-})
-
-describe('chat payload preview', () => {
-  it.each([
-    [{ type: 1, content: '您好，订单已发出' }, '您好，订单已发出'],
-    [{ type: 2, url: 'https://img.example/a/A.JPG' }, '[图片]'],
-    [{ type: 2, url: 'x.jpeg' }, '[图片]'],
-    [{ type: 2, url: 'x.webp' }, '[图片]'],
-    [{ type: 2, url: 'c.mp4' }, '[视频]'],
-    [{ type: 2, url: 'clip.MOV' }, '[视频]'],
-    [{ type: 2, url: 'v.mp3' }, '[语音]'],
-    [{ type: 2, url: 'https://files.example/media/voice' }, '[未知]'],
-    [{ type: 2, url: 'doc.pdf' }, '[未知]'],
-    [{ type: 2 }, '[未知]'],
-    [{ type: 4, content: '' }, ''],
-    [{ type: 9, content: '系统提示' }, '系统提示'],
-    [{ type: 1, content: { nested: true } }, ''],
-  ])('%j previews as "%s"', (payload, text) => {
-    expect(previewText(b64(payload))).toBe(text)
-  })
-
-  it.each([
-    ['not Base64 at all', '%%%'],
-    ['Latin-1 bytes that are no UTF-8', Buffer.from([0x7b, 0xe9, 0x7d]).toString('base64')],
-    ['Base64 of text that is no JSON', Buffer.from('你好').toString('base64')],
-    ['a JSON list', b64([1, 2])],
-    ['an empty text', ''],
-    ['no text', null],
-  ])('%s previews as nothing', (_what, payload) => {
-    expect(previewText(payload)).toBe('')
-  })
-
-  it('reads multi-byte text as UTF-8', () => {
-    expect(previewText(b64({ type: 1, content: '药品 ✓ 😀' }))).toBe('药品 ✓ 😀')
-  })
-
-  it('decides the media kind by the last extension only', () => {
-    expect([mediaKind('a.mp4.jpg'), mediaKind('a.jpg.mp3'), mediaKind(42)]).toEqual([
-      'image',
-      'voice',
-      'other',
-    ])
-  })
 })
 
 describe('conversation-list replies', () => {

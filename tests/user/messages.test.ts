@@ -112,7 +112,7 @@ describe('the service tab', () => {
     await serviceTab(5)
     const [sent] = s.to(CONVERSATIONS, 'POST')
     expect(sent.data).toEqual({ uid: 'tazu_app1', msg_count: 1 })
-    expect(sent.header).toEqual({ Accept: 'application/json', 'content-type': 'application/json' })
+    expect(sent.header).toEqual({ Accept: 'application/json' })
     // the newest conversation first, as the chat server lists them
     expect(texts(page, '.mc-row__line')).toEqual([
       '[未知]',

@@ -28,7 +28,32 @@ const waves = (color: string, third: string) =>
       `<path d="M38 16q12 14 0 28" fill="none" stroke="${third}" stroke-width="4" stroke-linecap="round"/>`,
   )
 
-/** a voice message at rest */
+/** a voice message at rest, and playing (the outer wave drawn light), on the service's white bubble */
 export const VOICE_ICON = waves('#333', '#333')
-/** a voice message playing (the outer wave drawn light) */
 export const VOICE_PLAYING_ICON = waves('#1777ff', '#9cc4ff')
+/** the same on the customer's blue bubble */
+export const OWN_VOICE_ICON = waves('#fff', '#fff')
+export const OWN_VOICE_PLAYING_ICON = waves('#fff', '#8fbfff')
+
+const stroke = (d: string) =>
+  `<path d="${d}" fill="none" stroke="#333" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"/>`
+
+/** the input bar's voice-mode toggle: to voice, and back to the keyboard */
+export const MIC_ICON = svgPicture(
+  24,
+  24,
+  '<circle cx="12" cy="12" r="10.5" fill="none" stroke="#333" stroke-width="1.5"/>' +
+    '<rect x="9.5" y="5.5" width="5" height="8.5" rx="2.5" fill="#333"/>' +
+    stroke('M7.5 11.5a4.5 4.5 0 0 0 9 0M12 16v2.5'),
+)
+
+export const KEYBOARD_ICON = svgPicture(
+  24,
+  24,
+  '<circle cx="12" cy="12" r="10.5" fill="none" stroke="#333" stroke-width="1.5"/>' +
+    '<rect x="5.5" y="8" width="13" height="8" rx="1.5" fill="none" stroke="#333" stroke-width="1.4"/>' +
+    [7.8, 10.6, 13.4, 16.2]
+      .map((x) => `<rect x="${x - 0.7}" y="9.8" width="1.4" height="1.4" fill="#333"/>`)
+      .join('') +
+    '<rect x="8.5" y="13" width="7" height="1.4" fill="#333"/>',
+)

@@ -1,107 +1,151 @@
 /**
- * The chat's emoji: names as they stand in message texts ("[微笑]"), and the app's own small
- * pictures for them, drawn here as SVG (no third-party art). The chat page turns names into
- * pictures; the input's picker adds names to the text.
+ * The chat's emoji: names as they travel inside message texts ("[微笑]"), in the order the
+ * picker shows them, and the app's own small pictures for them, drawn here as SVG (no third-party
+ * art). The input's picker adds names to the text; the chat page shows texts through `emojiHtml`.
  */
 import { svgPicture } from '@/utils/svg'
+import { rpx } from '@/utils/rpx'
 
-const INK = '#6b4a00'
-const FACE = '<circle cx="18" cy="18" r="16" fill="#ffcc4d" stroke="#e6a817" stroke-width="1.2"/>'
-const line = (d: string, color = INK, width = 2) =>
-  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`
-const dot = (x: number, y: number, r = 2, color = INK) =>
+const INK = '#5b3a12'
+const FACE = '<circle cx="16" cy="16" r="14.5" fill="#ffd04a" stroke="#e0a21b" stroke-width="1.2"/>'
+const ANGRY_FACE = '<circle cx="16" cy="16" r="14.5" fill="#ff9a5c" stroke="#e0662b" stroke-width="1.2"/>'
+const line = (d: string, color = INK, w = 1.8) =>
+  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`
+const dot = (x: number, y: number, r = 1.8, color = INK) =>
   `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}"/>`
-
-const EYES = {
-  dots: dot(12, 14) + dot(24, 14),
-  big: dot(12, 14, 2.8) + dot(24, 14, 2.8),
-  happy: line('M9 15q3-4 6 0') + line('M21 15q3-4 6 0'),
-  shut: line('M9 14q3 3 6 0') + line('M21 14q3 3 6 0'),
-  flat: line('M9 14h6') + line('M21 14h6'),
-  angry: line('M9 11l6 3') + line('M27 11l-6 3') + dot(12, 16) + dot(24, 16),
-  hearts: [9, 21]
-    .map((x) => `<path d="M${x + 3} 17l-3.2-3.2a2 2 0 0 1 3.2-2.4a2 2 0 0 1 3.2 2.4z" fill="#e8344e"/>`)
-    .join(''),
-  shades: '<path d="M6 12h24v3q-1 4-5 4t-5-4h-4q-1 4-5 4t-5-4z" fill="#2b2b2b"/>',
-  wink: dot(12, 14) + line('M21 14q3 3 6 0'),
-  spiral:
-    line('M12 14m-2.5 0a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0') +
-    line('M24 14m-2.5 0a2.5 2.5 0 1 0 5 0a2.5 2.5 0 1 0-5 0'),
-}
-
-const MOUTHS = {
-  smile: line('M11 21q7 6 14 0'),
-  grin: '<path d="M10 20h16q-1 8-8 8t-8-8z" fill="#fff" stroke="#6b4a00" stroke-width="1.6" stroke-linejoin="round"/>',
-  laugh: '<path d="M10 20h16q-1 9-8 9t-8-9z" fill="#8a2a0c"/><path d="M13 25q5 3 10 0" fill="#ff7a8a"/>',
-  frown: line('M12 26q6-5 12 0'),
-  pout: line('M13 25q2-3 5 0q3-3 5 0'),
-  open: '<ellipse cx="18" cy="24" rx="3.5" ry="4.5" fill="#8a2a0c"/>',
-  small: '<ellipse cx="18" cy="24" rx="2" ry="2.2" fill="#8a2a0c"/>',
-  flat: line('M13 24h10'),
-  wave: line('M11 24q2-2 4 0t4 0t4 0t3 0'),
-  tongue: line('M11 21q7 5 14 0') + '<path d="M17 23h6v3a3 3 0 0 1-6 0z" fill="#ff6f83"/>',
-  zip: line('M12 24h12') + line('M14 22v4M17 22v4M20 22v4M23 22v4', INK, 1.2),
-}
-
-const EXTRA = {
-  blush:
-    '<ellipse cx="9.5" cy="20" rx="3" ry="1.8" fill="#ff8fa3" opacity=".8"/><ellipse cx="26.5" cy="20" rx="3" ry="1.8" fill="#ff8fa3" opacity=".8"/>',
-  tear: '<path d="M25 17q2 4 0 6a2 2 0 0 1-2-3z" fill="#4fa9ff"/>',
-  tears: '<path d="M10 17v12M26 17v12" stroke="#4fa9ff" stroke-width="3" stroke-linecap="round"/>',
-  sweat: '<path d="M28 6q3 4 1 6a2 2 0 0 1-3-2z" fill="#4fa9ff"/>',
-  zzz: '<text x="25" y="9" font-size="8" font-weight="bold" fill="#4a6fd8" font-family="sans-serif">z</text>',
-  hand: '<path d="M9 27q0-5 5-5h8q3 0 3 3t-3 3h-8q-5 0-5-1z" fill="#f2b33d" stroke="#c98a10" stroke-width="1"/>',
-  question:
-    '<text x="24" y="11" font-size="11" font-weight="bold" fill="#4a6fd8" font-family="sans-serif">?</text>',
-  red: '<circle cx="18" cy="18" r="16" fill="#ff7043" opacity=".45"/>',
-  steam: line('M4 6l3 3M32 6l-3 3', '#e8344e', 1.6),
-}
-
-const face = (...parts: string[]) => FACE + parts.join('')
-
-const HEART = 'M18 31 5.5 18.5a7.5 7.5 0 0 1 12.5-8.3a7.5 7.5 0 0 1 12.5 8.3z'
+const EYES = dot(11, 13) + dot(21, 13)
+const SMILE = line('M10 19q6 6 12 0')
+const CLOSED_EYES = line('M8.5 13.5q2.5-3 5 0') + line('M18.5 13.5q2.5-3 5 0')
+const BLUSH =
+  '<ellipse cx="8" cy="19" rx="2.6" ry="1.6" fill="#ff8fa3"/><ellipse cx="24" cy="19" rx="2.6" ry="1.6" fill="#ff8fa3"/>'
+const heart = (x: number, y: number, s: number, color = '#f0435a') =>
+  `<path transform="translate(${x} ${y}) scale(${s})" d="M0 4C-3-1-8 1-6 5L0 10L6 5C8 1 3-1 0 4z" fill="${color}"/>`
+const TEAR = (x: number) => `<path d="M${x} 16q-2 3.5 0 5q2-1.5 0-5z" fill="#5fb6ff"/>`
 const THUMB =
-  '<path d="M8 16h5v14H8z" fill="#f2b33d" stroke="#c98a10"/><path d="M13 16l5-9q3-1 3 3l-1 5h7q3 0 2.5 3l-2 9q-.6 3-3.5 3H13z" fill="#ffcc4d" stroke="#c98a10" stroke-linejoin="round"/>'
+  '<path d="M7 14h4.5v12H7z" fill="#e0a21b"/>' +
+  '<path d="M11.5 14l4-7.5q3.2-.2 2.4 5.5h6.1q3 0 2.5 3l-1.4 8q-.6 3-3.6 3h-10z" fill="#ffd04a" stroke="#e0a21b" stroke-width="1.2" stroke-linejoin="round"/>'
+const HEART =
+  '<path d="M16 27S4 19.5 4 11.5A6 6 0 0 1 16 8a6 6 0 0 1 12 3.5C28 19.5 16 27 16 27z" fill="#f0435a"/>'
 
-/** each name with its picture's drawing, in the picker's order */
-const TABLE: [string, string][] = [
-  ['[微笑]', face(EYES.dots, MOUTHS.smile)],
-  ['[呲牙]', face(EYES.happy, MOUTHS.grin)],
-  ['[大笑]', face(EYES.happy, MOUTHS.laugh)],
-  ['[偷笑]', face(EYES.shut, MOUTHS.smile, EXTRA.hand)],
-  ['[可爱]', face(EYES.big, MOUTHS.smile, EXTRA.blush)],
-  ['[害羞]', face(EYES.shut, MOUTHS.small, EXTRA.blush)],
-  ['[色]', face(EYES.hearts, MOUTHS.grin)],
-  ['[调皮]', face(EYES.wink, MOUTHS.tongue)],
-  ['[得意]', face(EYES.shades, MOUTHS.smile)],
-  ['[酷]', face(EYES.shades, MOUTHS.flat)],
-  ['[发呆]', face(EYES.dots, MOUTHS.small)],
-  ['[惊讶]', face(EYES.big, MOUTHS.open)],
-  ['[疑问]', face(EYES.dots, MOUTHS.flat, EXTRA.question)],
-  ['[尴尬]', face(EYES.flat, MOUTHS.wave, EXTRA.sweat)],
-  ['[撇嘴]', face(EYES.dots, MOUTHS.pout)],
-  ['[难过]', face(EYES.dots, MOUTHS.frown)],
-  ['[流泪]', face(EYES.shut, MOUTHS.frown, EXTRA.tear)],
-  ['[大哭]', face(EYES.shut, MOUTHS.open, EXTRA.tears)],
-  ['[发怒]', face(EXTRA.red, EYES.angry, MOUTHS.frown, EXTRA.steam)],
-  ['[晕]', face(EYES.spiral, MOUTHS.wave)],
-  ['[睡]', face(EYES.shut, MOUTHS.small, EXTRA.zzz)],
-  ['[闭嘴]', face(EYES.flat, MOUTHS.zip)],
+/** name → SVG body on a 32 × 32 grid */
+const DRAWINGS: [string, string][] = [
+  ['[微笑]', FACE + EYES + SMILE],
+  [
+    '[大笑]',
+    FACE +
+      CLOSED_EYES +
+      `<path d="M9 17.5h14q-1 7.5-7 7.5t-7-7.5z" fill="${INK}"/><path d="M12.5 22.5q3.5-2.5 7 0q-3.5 3-7 0z" fill="#ff6f7d"/>`,
+  ],
+  [
+    '[偷笑]',
+    FACE + CLOSED_EYES + line('M14 20q3.5 3 7 0') + '<ellipse cx="11" cy="22" rx="4" ry="3" fill="#f5b83a"/>',
+  ],
+  ['[害羞]', FACE + EYES + BLUSH + line('M12.5 20.5q3.5 2.5 7 0')],
+  ['[眨眼]', FACE + dot(11, 13) + line('M18.5 13h5') + SMILE],
+  [
+    '[色]',
+    FACE + heart(11, 9, 0.55) + heart(21, 9, 0.55) + `<path d="M10 18.5h12q-1 6-6 6t-6-6z" fill="${INK}"/>`,
+  ],
+  ['[亲亲]', FACE + EYES + line('M14.5 19.5q3 1 0 2.2q3 1 0 2.3', INK, 1.6) + heart(24, 19, 0.45)],
+  [
+    '[得意]',
+    FACE +
+      '<rect x="6.5" y="10" width="8.5" height="5.5" rx="2.2" fill="#333"/><rect x="17" y="10" width="8.5" height="5.5" rx="2.2" fill="#333"/>' +
+      line('M15 12.2h2', '#333', 1.4) +
+      line('M12 20q5 3.5 9-1'),
+  ],
+  ['[流泪]', FACE + EYES + TEAR(11) + line('M11 23q5-4 10 0')],
+  [
+    '[大哭]',
+    FACE +
+      line('M8.5 12.5q2.5 3 5 0') +
+      line('M18.5 12.5q2.5 3 5 0') +
+      TEAR(9) +
+      TEAR(23) +
+      `<ellipse cx="16" cy="22" rx="4.5" ry="3.5" fill="${INK}"/>`,
+  ],
+  [
+    '[生气]',
+    ANGRY_FACE +
+      line('M8 10l5 2.2') +
+      line('M24 10l-5 2.2') +
+      dot(11, 15) +
+      dot(21, 15) +
+      line('M11 23q5-4 10 0'),
+  ],
+  [
+    '[惊讶]',
+    FACE +
+      dot(11, 12.5, 2.4) +
+      dot(21, 12.5, 2.4) +
+      `<ellipse cx="16" cy="21.5" rx="2.6" ry="3.4" fill="${INK}"/>`,
+  ],
+  [
+    '[疑问]',
+    FACE +
+      EYES +
+      line('M12 21h8') +
+      line('M23.5 3.5q3.5-1.5 4.5 1.2t-2.5 3.3v1.5', '#3c8ce7', 1.6) +
+      dot(25.5, 11.8, 1, '#3c8ce7'),
+  ],
+  [
+    '[睡觉]',
+    FACE +
+      line('M8.5 13.5h5') +
+      line('M18.5 13.5h5') +
+      `<ellipse cx="16" cy="21.5" rx="2" ry="1.8" fill="${INK}"/>` +
+      line('M22 3h5l-5 5h5', '#3c8ce7', 1.4),
+  ],
+  [
+    '[晕]',
+    FACE +
+      line('M9 11l4 4M13 11l-4 4') +
+      line('M19 11l4 4M23 11l-4 4') +
+      line('M10 21.5q1.5-2 3 0t3 0t3 0t3 0'),
+  ],
+  [
+    '[尴尬]',
+    FACE +
+      EYES +
+      line('M11 21h10') +
+      line('M13 21v1.5M16 21v1.5M19 21v1.5', INK, 1.2) +
+      '<path d="M25 4q-2.5 4 0 5.5q2.5-1.5 0-5.5z" fill="#5fb6ff"/>',
+  ],
   ['[强]', THUMB],
-  ['[弱]', `<g transform="rotate(180 18 18)">${THUMB}</g>`],
-  ['[爱心]', `<path d="${HEART}" fill="#e8344e"/>`],
-  ['[心碎]', `<path d="${HEART}" fill="#e8344e"/>${line('M18 10l-3 6 5 4-3 8', '#fff', 2)}`],
+  ['[弱]', `<g transform="rotate(180 16 16)">${THUMB}</g>`],
+  ['[爱心]', HEART],
+  ['[心碎]', HEART + line('M16 8l-2.5 6 4 3.5-2.5 6', '#fff', 1.6)],
+  [
+    '[玫瑰]',
+    line('M16 15v14', '#3e9b4a', 2) +
+      '<path d="M16 23q-6-1-7-5q5 0 7 5z" fill="#4fb35c"/><circle cx="16" cy="10" r="7" fill="#e8334a"/>' +
+      line('M12.5 9q3.5-4 7 0q-3.5 3.5-3.5 5', '#b81d33', 1.3),
+  ],
+  [
+    '[药丸]',
+    '<g transform="rotate(-40 16 16)"><rect x="5" y="11" width="22" height="10" rx="5" fill="#fff" stroke="#3c8ce7" stroke-width="1.4"/><path d="M16 11h6a5 5 0 0 1 0 10h-6z" fill="#3c8ce7"/></g>',
+  ],
+  [
+    '[礼物]',
+    '<rect x="5" y="13" width="22" height="15" rx="1.5" fill="#f0435a"/><rect x="3.5" y="9" width="25" height="5" rx="1.5" fill="#ff6f7d"/><rect x="14.5" y="9" width="3" height="19" fill="#ffd04a"/>' +
+      line('M16 9q-5-6-7-2t7 2q5-6 7-2t-7 2', '#ffd04a', 1.6),
+  ],
+  [
+    '[咖啡]',
+    '<path d="M6 13h16v8a6 6 0 0 1-6 6h-4a6 6 0 0 1-6-6z" fill="#8b5a2b"/>' +
+      line('M22 15h2.5a3 3 0 0 1 0 6H22', '#8b5a2b', 2) +
+      line('M11 4q-2 2 0 4t0 4M16 4q-2 2 0 4t0 4', '#b89b84', 1.4),
+  ],
 ]
 
-/** the names, in the table's order */
-export const emojiName: readonly string[] = TABLE.map(([name]) => name)
+/** the names in the order they are offered and replaced */
+export const emojiName: readonly string[] = DRAWINGS.map(([name]) => name)
 
-/** where the pictures live: they travel inside the bundle as data addresses */
+/** the pictures ship inside the bundle, so names map to whole addresses */
 export const emojiUrl = ''
 
-/** name → picture */
 export const emojiMap: Readonly<Record<string, string>> = Object.fromEntries(
-  TABLE.map(([name, body]) => [name, svgPicture(36, 36, body)]),
+  DRAWINGS.map(([name, body]) => [name, svgPicture(32, 32, body)]),
 )
 
 export interface EmojiItem {
@@ -109,20 +153,9 @@ export interface EmojiItem {
   url: string
 }
 
-/** the picker's list: each name with its picture, in order */
 export function emojiList(): EmojiItem[] {
   return emojiName.map((name) => ({ emojiName: name, url: emojiUrl + emojiMap[name] }))
 }
-
-const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
-// one pass over the text; longer names first, should one ever hold another
-const NAMES = new RegExp(
-  [...emojiName]
-    .sort((a, b) => b.length - a.length)
-    .map(escapeRe)
-    .join('|'),
-  'g',
-)
 
 const ENTITIES: Record<string, string> = {
   '&': '&amp;',
@@ -132,25 +165,28 @@ const ENTITIES: Record<string, string> = {
   "'": '&#39;',
 }
 
-/** whether a text holds any emoji name */
-export function hasEmoji(text: string): boolean {
-  NAMES.lastIndex = 0
-  return NAMES.test(text)
-}
-
-/** the text with its markup characters written as entities */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ENTITIES[c])
-}
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+// one pass, so a picture's own markup is never looked at again; longer names first, should one
+// ever hold another
+const NAMES = new RegExp(
+  [...emojiName]
+    .sort((a, b) => b.length - a.length)
+    .map(escapeRe)
+    .join('|'),
+  'g',
+)
 
 /**
- * Markup for an escaped text: every emoji name becomes its picture, `size` (a CSS length) wide
- * and high. Names hold none of the escaped characters, so they are found in the escaped text.
+ * A message text as HTML: the text escaped first, then every emoji name turned into its picture,
+ * `size` (a CSS length; 18 rpx when absent) wide and high. Names hold none of the escaped
+ * characters, so they are found in the escaped text.
  */
-export function emojiReplace(escaped: string, size: string): string {
-  return escaped.replace(
-    NAMES,
-    (name) =>
-      `<img class="chat-emoji" src="${emojiUrl + emojiMap[name]}" alt="${name}" style="width:${size};height:${size};vertical-align:middle">`,
-  )
+export function emojiHtml(text: string, size: string = rpx(18)): string {
+  return String(text ?? '')
+    .replace(/[&<>"']/g, (c) => ENTITIES[c])
+    .replace(
+      NAMES,
+      (name) =>
+        `<img class="chat-emoji" src="${emojiUrl + emojiMap[name]}" alt="${name}" style="width:${size};height:${size};vertical-align:middle">`,
+    )
 }

@@ -6,49 +6,12 @@
 import { decodePayload } from '@/runtime/im/identity'
 import type { ConversationRecord } from '@/runtime/im'
 import { logger } from '@/utils/logger'
-import { emojiReplace, escapeHtml, hasEmoji } from './emoji'
+import { emojiHtml } from './emoji'
+import { checkMediaType, decodeChatPayload, type ChatPayload } from './payload'
 import { timeLabel } from './timeLabel'
 
 /** seconds between two messages past which the later one carries its own time label */
 export const SHOW_TIME_SPACE = 120
-
-export type MediaKind = 'image' | 'video' | 'voice' | 'other'
-
-const KINDS: Record<string, MediaKind> = {
-  jpg: 'image',
-  jpeg: 'image',
-  png: 'image',
-  gif: 'image',
-  webp: 'image',
-  bmp: 'image',
-  mp4: 'video',
-  webm: 'video',
-  ogg: 'video',
-  mov: 'video',
-  mp3: 'voice',
-}
-
-/**
- * The kind of a media address, by the extension of its path: a query or fragment after it (such
- * as "?t=1") and dots in the host do not count.
- */
-export function checkMediaType(url: unknown): MediaKind {
-  if (typeof url !== 'string') return 'other'
-  const path = url.split(/[?#]/)[0].replace(/^[a-z][a-z0-9+.-]*:\/\/[^/]*/i, '')
-  const name = path.slice(path.lastIndexOf('/') + 1)
-  const dot = name.lastIndexOf('.')
-  return dot < 0 ? 'other' : (KINDS[name.slice(dot + 1).toLowerCase()] ?? 'other')
-}
-
-/** the decoded payload's fields the page reads (a picture's size sets its bubble's proportions) */
-export interface ChatPayload {
-  type: number
-  content: string
-  url: string
-  /** px, 0 when not given */
-  width: number
-  height: number
-}
 
 /** how a row is drawn */
 export type Bubble = 'text' | 'image' | 'video' | 'voice' | 'media' | 'sound' | 'plain'
@@ -66,10 +29,7 @@ export interface ChatRow {
   /** the decoded text ("" for media), what "复制" copies */
   content: string
   url: string
-  /**
-   * for text bubbles with emoji: the escaped text with their pictures; "" for a text without any,
-   * which is drawn as plain text (there is no markup to show)
-   */
+  /** for text bubbles: the escaped text with its emoji as pictures ("" for an empty text) */
   html: string
   isShowTime: boolean
   timeText: string
@@ -84,19 +44,6 @@ export function messageKey(m: Record<string, unknown>): string {
   return text(m.message_idstr) || text(m.message_id)
 }
 
-export function readPayload(base64: unknown): ChatPayload | null {
-  const rec = typeof base64 === 'string' ? decodePayload(base64) : null
-  if (!rec) return null
-  const size = (v: unknown) => (Number(v) > 0 ? Number(v) : 0)
-  return {
-    type: Number(rec.type) || 0,
-    content: text(rec.content),
-    url: text(rec.url),
-    width: size(rec.width),
-    height: size(rec.height),
-  }
-}
-
 function bubbleOf(p: ChatPayload | null): Bubble {
   if (!p) return 'text'
   if (p.type === 1) return 'text'
@@ -106,11 +53,6 @@ function bubbleOf(p: ChatPayload | null): Bubble {
   }
   if (p.type === 4) return 'sound'
   return 'plain'
-}
-
-/** a text bubble's markup: the text escaped, then emoji names as pictures of `emojiSize` */
-export function messageHtml(content: string, emojiSize: string): string {
-  return content ? emojiReplace(escapeHtml(content), emojiSize) : ''
 }
 
 /**
@@ -131,7 +73,7 @@ export function toChatRows(messages: unknown[], opts: { emojiSize: string; now?:
     if (!key || seen.has('#' + key) || (resend && seen.has(resend))) continue
     seen.add('#' + key)
     if (resend) seen.add(resend)
-    const payload = readPayload(m.payload)
+    const payload = decodeChatPayload(m.payload)
     if (!payload) logger.log('消息内容无法解析', key)
     const bubble = bubbleOf(payload)
     const content = payload?.content ?? ''
@@ -144,7 +86,7 @@ export function toChatRows(messages: unknown[], opts: { emojiSize: string; now?:
       bubble,
       content,
       url: payload?.url ?? '',
-      html: bubble === 'text' && hasEmoji(content) ? messageHtml(content, opts.emojiSize) : '',
+      html: bubble === 'text' ? emojiHtml(content, opts.emojiSize) : '',
       isShowTime: false,
       timeText: '',
     })

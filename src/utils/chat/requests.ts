@@ -1,9 +1,11 @@
 /**
- * The chat page's two direct calls to the chat server behind the store's base address: no bearer
- * token, no request layer, JSON bodies with numbers as numbers (the server binds JSON only).
+ * The app's two direct calls to the chat server behind the store's base address (the chat page's
+ * history and conversation list, the message centre's conversation list): no bearer token, no
+ * request layer, JSON bodies with numbers as numbers (the server binds JSON only), Accept only, the
+ * app's own network time-out.
  */
 import { platform } from '@/runtime'
-import { REQUEST_TIMEOUT } from '@/config'
+import { NETWORK_TIMEOUT } from '@/pages.config'
 
 export const HISTORY_PATH = 'api/v1/oim/messagesync'
 export const CONVERSATIONS_PATH = 'api/v1/oim/recent_conversations'
@@ -46,7 +48,7 @@ function post(base: string, path: string, data: Record<string, unknown>) {
     method: 'POST',
     data,
     header: { Accept: 'application/json' },
-    timeout: REQUEST_TIMEOUT,
+    timeout: NETWORK_TIMEOUT.request,
   })
 }
 
@@ -59,9 +61,14 @@ export async function fetchHistory(base: string, loginUid: string, channelId: st
   return body.messages
 }
 
-/** the conversation list (one latest message each); rejects unless HTTP 200 with an array */
+/** the conversation list as it is answered, one latest message each (the server lists none without `msg_count`) */
+export function requestConversations(base: string, uid: string) {
+  return post(base, CONVERSATIONS_PATH, { uid, msg_count: 1 })
+}
+
+/** the conversation list; rejects unless HTTP 200 with an array */
 export async function fetchConversations(base: string, uid: string): Promise<unknown[]> {
-  const res = await post(base, CONVERSATIONS_PATH, { uid, msg_count: 1 })
+  const res = await requestConversations(base, uid)
   if (res.statusCode !== 200 || !Array.isArray(res.data)) throw new ChatReplyError(res.statusCode)
   return res.data
 }

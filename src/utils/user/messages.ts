@@ -37,7 +37,6 @@ export interface ConversationRow {
 }
 
 export const SERVICE_TITLE = '岚枫药城客服'
-export const CONVERSATIONS_PATH = 'api/v1/oim/recent_conversations'
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
