@@ -6,6 +6,8 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import postcssRpx from './build/postcss-rpx.ts'
 import postcssFontOut from './build/postcss-font-out.ts'
 import preloadEntryPage from './build/preload-entry-page.ts'
+import firstRound from './build/first-round.ts'
+import { HOME_FIRST_ROUND } from './src/pages/index/firstRound.ts'
 
 export default defineConfig({
   base: './',
@@ -13,6 +15,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     preloadEntryPage('/src/pages/index/index.vue'),
+    firstRound(HOME_FIRST_ROUND),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

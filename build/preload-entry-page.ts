@@ -43,7 +43,8 @@ export default function preloadEntryPage(pageFile: string): Plugin {
           })),
           ...[...css].map((f) => ({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: './' + f },
+            // the loader asks for stylesheets in cors mode: a preload in another mode goes unused
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: './' + f },
             injectTo: 'head' as const,
           })),
         ]

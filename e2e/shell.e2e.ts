@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CONSENTED, useE2E } from './harness.ts'
+import { useE2E } from './harness.ts'
 
 const env = useE2E()
 
@@ -7,7 +7,9 @@ const visiblePage = (route: string) => `section.rt-page[data-route="${route}"]:n
 
 describe('app shell', () => {
   it('opens on the home tab, switches tabs, and the back button returns from a pushed page', async () => {
-    const page = await env.open({ init: CONSENTED })
+    // signed in: a signed-out customer's cart and me tab answer 401, and one that lands after the
+    // switch back home opens the sign-in page, as the 401 rule says
+    const page = await env.openSignedIn()
     await page.waitForSelector(visiblePage('/pages/index/index'))
     const tabs = page.getByRole('tab')
     await expect.poll(() => tabs.count()).toBe(3)

@@ -1,17 +1,18 @@
 /**
- * `npm run bench`: the built app in headless Chromium at a phone viewport, with the CPU slowed four
- * times and a slow-4G network, against the fixture server. Times the cold start up to the home
- * tab's goods strip (first and largest contentful paint, long tasks) and the push from the home tab
- * to a goods detail until its price is painted (tapped once the home tab's network is quiet, as a
- * customer looks before tapping), and counts the JavaScript that came before the home tab could be
- * used. Prints the median of each figure over the runs.
+ * `npm run bench`: the built app in headless Chromium on a phone profile (390×844 at scale 3, the
+ * CPU slowed four times, DevTools' slow 4G, the cache disabled), served by the fixture server as
+ * `npm start` serves it (compressed text, long cache lifetimes for hashed files). Times the cold
+ * start up to the home tab's goods strip and largest picture (first and largest contentful paint,
+ * total blocking time), the push from the home tab to a goods detail until its price is painted
+ * (tapped once the home tab's network is quiet, as a customer looks before tapping), and counts the
+ * JavaScript (gzipped, as `npm run size` counts it) that came before the home tab could be used. Prints the median of each figure over
+ * the runs and the first screen's requests of the median run.
  *
- * The app's files are served gzipped by a small front server here, as a production server would;
- * the API and the pictures go on to the fixture.
+ * BENCH_RUNS (5), BENCH_DIST (another build to measure, e.g. an older one), BENCH_CPU (the slowdown,
+ * 4), BENCH_TRACE (a file for a performance trace of the first run), BENCH_DEBUG (the LCP element,
+ * the long tasks and the tap's steps per run).
  */
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -19,88 +20,26 @@ import { startFixture } from '../server/app.ts'
 import { chromiumPath, signedInStorage } from '../e2e/harness.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const dist = path.resolve(import.meta.dirname, '../dist')
+const dist = path.resolve(process.env.BENCH_DIST ?? path.join(import.meta.dirname, '../dist'))
 if (!existsSync(path.join(dist, 'index.html'))) {
-  console.error('no dist/: run `npm run build` first')
+  console.error(`no ${dist}/index.html: run \`npm run build\` first`)
   process.exit(1)
 }
 
 // DevTools' "Slow 4G" preset
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
-const CPU_SLOWDOWN = 4
-const TARGETS = { homeLcp: 2500, detailPrice: 1000, jsKb: 150 }
+const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
+const TARGETS = { homeLcp: 2500, tbt: 250, jsKb: 80, detailPrice: 300 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-}
-
-const fixture = await startFixture({})
-const gzCache = new Map<string, Buffer>()
-
-function serveDist(req: IncomingMessage, res: ServerResponse): boolean {
-  const url = new URL(req.url ?? '/', 'http://x')
-  let file = path.normalize(path.join(dist, decodeURIComponent(url.pathname)))
-  if (!file.startsWith(dist)) return false
-  if (url.pathname === '/' || !existsSync(file)) {
-    if (url.pathname.startsWith('/assets/')) return false
-    file = path.join(dist, 'index.html')
-  }
-  let body = gzCache.get(file)
-  if (!body) gzCache.set(file, (body = gzipSync(readFileSync(file), { level: 9 })))
-  res.writeHead(200, {
-    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'content-encoding': 'gzip',
-    'cache-control': file.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
-  })
-  res.end(body)
-  return true
-}
-
-async function forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const chunks: Buffer[] = []
-  for await (const c of req) chunks.push(c as Buffer)
-  const headers: Record<string, string> = {}
-  for (const [k, v] of Object.entries(req.headers)) if (typeof v === 'string' && k !== 'host') headers[k] = v
-  const reply = await fetch(fixture.url + (req.url ?? '/').replace(/^\//, ''), {
-    method: req.method,
-    headers,
-    body: chunks.length ? Buffer.concat(chunks) : undefined,
-  })
-  const out: Record<string, string> = {}
-  reply.headers.forEach((v, k) => {
-    if (k !== 'content-encoding' && k !== 'content-length' && k !== 'transfer-encoding') out[k] = v
-  })
-  res.writeHead(reply.status, out)
-  res.end(Buffer.from(await reply.arrayBuffer()))
-}
-
-const front = createServer((req, res) => {
-  const p = req.url ?? '/'
-  if (
-    p.startsWith('/api/') ||
-    p.startsWith('/fixture-img/') ||
-    p.startsWith('/__test/') ||
-    p.startsWith('/uploads/')
-  ) {
-    return void forward(req, res).catch(() => res.writeHead(502).end())
-  }
-  if (req.method === 'GET' && serveDist(req, res)) return
-  res.writeHead(404).end()
-})
-await new Promise<void>((r) => front.listen(0, '127.0.0.1', r))
-const base = `http://127.0.0.1:${(front.address() as AddressInfo).port}/`
+const fixture = await startFixture({ dist })
+const base = fixture.url
 
 /** what the page records of itself: paints, long tasks, the strip and the detail's price */
 const PROBE = `
-  window.__bench = { lcp: 0, longTasks: 0, longTaskMs: 0, strip: 0, tap: 0, price: 0, detail: 0 };
+  window.__bench = { lcp: 0, tasks: [], strip: 0, tap: 0, price: 0, detail: 0 };
   Object.defineProperty(window.Notification || {}, 'permission', { get: () => 'granted' });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) { window.__bench.lcp = e.startTime; window.__bench.lcpEl = (e.element && e.element.className) + '|' + e.url.slice(0, 60) + '|' + e.size } }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) { window.__bench.longTasks++; window.__bench.longTaskMs += e.duration } }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true });
   addEventListener('pointerdown', () => { window.__bench.tap = performance.now() }, true);
   const painted = (key) => requestAnimationFrame(() => setTimeout(() => { if (window.__bench[key] <= 0) window.__bench[key] = performance.now() }, 0));
   new MutationObserver(() => {
@@ -115,16 +54,32 @@ const PROBE = `
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `
 
+interface Req {
+  url: string
+  type: string
+  /** ms after the page's own request */
+  start: number
+  headers: number
+  end: number
+  bytes: number
+  failed: boolean
+  encoding?: string
+}
+
 interface Run {
   fcp: number
   lcp: number
   strip: number
+  tbt: number
   longTasks: number
-  longTaskMs: number
+  longestTask: number
   jsBytes: number
   jsBeforeStrip: number
+  requestsBeforeStrip: number
   detailPrice: number
   detailReply: number
+  lcpEl: string
+  requests: Req[]
 }
 
 const browser = await chromium.launch({
@@ -133,7 +88,27 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 })
 
-async function once(): Promise<Run> {
+const gzCache = new Map<string, number>()
+/** the gzipped size of one of the app's files, by its address below the server */
+function gzipped(url: string): number {
+  const file = path.join(dist, new URL(url, 'http://x').pathname)
+  let n = gzCache.get(file)
+  if (n === undefined) gzCache.set(file, (n = existsSync(file) ? gzipSync(readFileSync(file)).length : 0))
+  return n
+}
+
+/** Lighthouse's reading: what each long task after the first paint blocks beyond 50 ms */
+function blockingTime(tasks: [number, number][], from: number, to: number): number {
+  let sum = 0
+  for (const [start, duration] of tasks) {
+    const s = Math.max(start, from)
+    const e = Math.min(start + duration, to)
+    if (e - s > 50) sum += e - s - 50
+  }
+  return sum
+}
+
+async function once(trace: string | undefined): Promise<Run> {
   fixture.reset()
   const signIn = await fetch(fixture.url + '__test/sign-in', {
     method: 'POST',
@@ -156,67 +131,73 @@ async function once(): Promise<Run> {
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 
-  const scripts = new Map<string, { bytes: number; at: number }>()
-  const isScript = new Set<string>()
-  const urls = new Map<string, string>()
-  cdp.on('Network.responseReceived', (e) => {
-    urls.set(e.requestId, e.response.url.replace(base, '/'))
-    if (e.type === 'Script') isScript.add(e.requestId)
-  })
-  cdp.on('Network.loadingFinished', (e) => {
-    if (isScript.has(e.requestId)) scripts.set(e.requestId, { bytes: e.encodedDataLength, at: e.timestamp })
-  })
   let navStart = 0
-  const inFlight = new Set<string>()
+  const reqs = new Map<string, Req>()
+  const at = (t: number) => (t - navStart) * 1000
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!navStart && e.type === 'Document') navStart = e.timestamp
-    // the chat's socket stays open; it is not a load
-    if (!e.request.url.startsWith('ws')) inFlight.add(e.requestId)
+    if (e.request.url.startsWith('data:')) return
+    reqs.set(e.requestId, {
+      url: e.request.url.replace(base, '/'),
+      type: e.type ?? '',
+      start: at(e.timestamp),
+      headers: 0,
+      end: 0,
+      bytes: 0,
+      failed: false,
+    })
   })
-  cdp.on('Network.loadingFailed', (e) => inFlight.delete(e.requestId))
-  cdp.on('Network.loadingFinished', (e) => inFlight.delete(e.requestId))
+  cdp.on('Network.responseReceived', (e) => {
+    const r = reqs.get(e.requestId)
+    if (!r) return
+    // the event can come after the body has; the timing record tells when the headers came
+    const t = e.response.timing
+    r.headers = t ? at(t.requestTime) + t.receiveHeadersEnd : at(e.timestamp)
+    r.encoding = String(
+      e.response.headers['content-encoding'] ?? e.response.headers['Content-Encoding'] ?? '',
+    )
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = reqs.get(e.requestId)
+    if (r) Object.assign(r, { end: at(e.timestamp), bytes: e.encodedDataLength })
+  })
+  cdp.on('Network.loadingFailed', (e) => {
+    const r = reqs.get(e.requestId)
+    if (r) Object.assign(r, { end: at(e.timestamp), failed: true })
+  })
+  // the chat's socket stays open; it is not a load
+  const inFlight = () => [...reqs.values()].filter((r) => !r.end && !r.url.startsWith('ws')).length
 
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: false })
   await page.goto(base, { waitUntil: 'commit' })
   await page.waitForFunction(
     () => (window as unknown as { __bench: { strip: number } }).__bench.strip > 0,
     null,
     { timeout: 60000 },
   )
-  await page.waitForTimeout(1000)
+  // the customer looks at the home tab before tapping: the tap comes once the network is quiet,
+  // and the largest picture is known by then
+  const quietSince = Date.now()
+  while (inFlight() && Date.now() - quietSince < 20000) await page.waitForTimeout(100)
+  await page.waitForTimeout(500)
+  if (trace) await browser.stopTracing()
   const home = await page.evaluate(() => {
-    const b = (window as unknown as { __bench: Record<string, number> }).__bench
+    const b = (window as unknown as { __bench: Record<string, unknown> }).__bench
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
     return {
-      lcp: b.lcp,
-      strip: b.strip,
-      longTasks: b.longTasks,
-      longTaskMs: b.longTaskMs,
+      lcp: b.lcp as number,
+      strip: b.strip as number,
+      tasks: b.tasks as [number, number][],
       lcpEl: String(b.lcpEl),
       fcp,
+      now: performance.now(),
     }
   })
-  const stripWall = navStart + home.strip / 1000
-  if (process.env.BENCH_DEBUG) {
-    console.log('LCP element', home.lcpEl)
-    for (const [id, x] of scripts)
-      console.log(
-        '  script',
-        urls.get(id),
-        (x.bytes / 1024).toFixed(1),
-        'KB at',
-        ((x.at - navStart) * 1000).toFixed(0),
-        'ms',
-      )
-  }
-  const jsBytes = [...scripts.values()].reduce((s, x) => s + x.bytes, 0)
-  const jsBeforeStrip = [...scripts.values()]
-    .filter((x) => x.at <= stripWall)
-    .reduce((s, x) => s + x.bytes, 0)
+  const requests = [...reqs.values()].sort((a, b) => a.start - b.start)
+  const scripts = requests.filter((r) => r.type === 'Script' && r.end)
+  // the server sends what the browser prefers (brotli); the budget counts gzip, as `npm run size`
+  const sum = (rs: Req[]) => rs.reduce((s, r) => s + gzipped(r.url), 0)
 
-  // the customer looks at the home tab before tapping: the tap comes once the network is quiet
-  const quietSince = Date.now()
-  while (inFlight.size && Date.now() - quietSince < 20000) await page.waitForTimeout(100)
-  await page.waitForTimeout(500)
   await page.locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]').first().tap()
   await page.waitForFunction(
     () => {
@@ -228,14 +209,11 @@ async function once(): Promise<Run> {
   )
   const after = await page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
   if (process.env.BENCH_DEBUG) {
+    console.log('  LCP element', home.lcpEl)
+    console.log('  long tasks', home.tasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' '))
     console.log(
-      'after the tap: page in the DOM',
-      (after.pageAt - after.tap).toFixed(0),
-      'ms, price in the DOM',
-      (after.priceInDom - after.tap).toFixed(0),
-      'ms, painted',
-      (after.price - after.tap).toFixed(0),
-      'ms',
+      `  after the tap: page in the DOM ${(after.pageAt - after.tap).toFixed(0)} ms, price in the DOM ` +
+        `${(after.priceInDom - after.tap).toFixed(0)} ms, painted ${(after.price - after.tap).toFixed(0)} ms`,
     )
   }
   await context.close()
@@ -243,12 +221,16 @@ async function once(): Promise<Run> {
     fcp: home.fcp,
     lcp: home.lcp,
     strip: home.strip,
-    longTasks: home.longTasks,
-    longTaskMs: home.longTaskMs,
-    jsBytes,
-    jsBeforeStrip,
+    tbt: blockingTime(home.tasks, home.fcp, home.now),
+    longTasks: home.tasks.length,
+    longestTask: Math.max(0, ...home.tasks.map((t) => t[1])),
+    jsBytes: sum(scripts),
+    jsBeforeStrip: sum(scripts.filter((r) => r.end <= home.strip)),
+    requestsBeforeStrip: requests.filter((r) => r.start <= home.strip).length,
     detailPrice: after.price - after.tap,
     detailReply: after.detail - after.tap,
+    lcpEl: home.lcpEl,
+    requests,
   }
 }
 
@@ -258,39 +240,61 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
+const ms = (n: number) => n.toFixed(0).padStart(5)
+const kb = (n: number) => (n / 1024).toFixed(1)
+
+function waterfall(run: Run): void {
+  const until = Math.max(run.lcp, run.strip)
+  console.log(`\nfirst-screen requests of the median run (ms after the page's request; LCP ${ms(run.lcp)})`)
+  console.log('  start headers   end  KB sent  type        url')
+  for (const r of run.requests) {
+    if (r.start > until) continue
+    const url = r.url.length > 70 ? r.url.slice(0, 67) + '...' : r.url
+    console.log(
+      `  ${ms(r.start)} ${ms(r.headers)}   ${r.end ? ms(r.end) : '  ...'} ${kb(r.bytes).padStart(7)}  ` +
+        `${r.type.padEnd(10)}  ${url}${r.failed ? ' (failed)' : ''}${r.encoding ? ' ' + r.encoding : ''}`,
+    )
+  }
+}
+
 const runs: Run[] = []
 try {
   for (let i = 0; i < RUNS; i++) {
-    const r = await once()
+    const r = await once(i === 0 ? process.env.BENCH_TRACE : undefined)
     runs.push(r)
     console.log(
       `run ${i + 1}: FCP ${r.fcp.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, strip ${r.strip.toFixed(0)} ms, ` +
-        `long tasks ${r.longTasks} (${r.longTaskMs.toFixed(0)} ms), JS ${(r.jsBeforeStrip / 1024).toFixed(1)} KB, ` +
+        `TBT ${r.tbt.toFixed(0)} ms (${r.longTasks} long tasks, longest ${r.longestTask.toFixed(0)} ms), ` +
+        `JS ${kb(r.jsBeforeStrip)} KB in ${r.requestsBeforeStrip} requests, ` +
         `detail price ${r.detailPrice.toFixed(0)} ms (its own reply drawn at ${r.detailReply.toFixed(0)} ms)`,
     )
   }
 } finally {
   await browser.close()
-  front.close()
   await fixture.close()
 }
 
-const m = (k: keyof Run) => median(runs.map((r) => r[k]))
+const m = (k: keyof Omit<Run, 'requests' | 'lcpEl'>) => median(runs.map((r) => r[k]))
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
+waterfall([...runs].sort((a, b) => a.lcp - b.lcp)[runs.length >> 1])
 console.log(
-  `\nmedians of ${runs.length} runs (CPU ×${CPU_SLOWDOWN}, slow 4G: ${SLOW_4G.latency} ms, ${SLOW_4G.downloadThroughput / 1000} kB/s down)`,
+  `\nmedians of ${runs.length} runs (CPU ×${CPU_SLOWDOWN}, slow 4G: ${SLOW_4G.latency} ms, ${SLOW_4G.downloadThroughput / 1000} kB/s down, cache disabled)`,
 )
 console.log(`  home first contentful paint   ${m('fcp').toFixed(0)} ms`)
 console.log(
   `  home largest contentful paint ${m('lcp').toFixed(0)} ms  (target ≤ ${TARGETS.homeLcp}: ${verdict(m('lcp') <= TARGETS.homeLcp)})`,
 )
 console.log(`  home goods strip painted      ${m('strip').toFixed(0)} ms`)
-console.log(`  long tasks to the strip       ${m('longTasks')} (${m('longTaskMs').toFixed(0)} ms)`)
 console.log(
-  `  JS before the home tab works  ${(m('jsBeforeStrip') / 1024).toFixed(1)} KB gzipped (target ≤ ${TARGETS.jsKb}: ${verdict(m('jsBeforeStrip') / 1024 <= TARGETS.jsKb)}); ` +
-    `${(m('jsBytes') / 1024).toFixed(1)} KB in all by then`,
+  `  total blocking time           ${m('tbt').toFixed(0)} ms  (target ≤ ${TARGETS.tbt}: ${verdict(m('tbt') <= TARGETS.tbt)}); ` +
+    `${m('longTasks')} long tasks, the longest ${m('longestTask').toFixed(0)} ms`,
+)
+console.log(
+  `  JS before the home tab works  ${kb(m('jsBeforeStrip'))} KB gzipped (target ≤ ${TARGETS.jsKb}: ${verdict(m('jsBeforeStrip') / 1024 <= TARGETS.jsKb)}); ` +
+    `${kb(m('jsBytes'))} KB in all by the tap; ${m('requestsBeforeStrip')} requests before the strip`,
 )
 console.log(
   `  tap to the detail's price     ${m('detailPrice').toFixed(0)} ms  (target ≤ ${TARGETS.detailPrice}: ${verdict(m('detailPrice') <= TARGETS.detailPrice)})`,
 )
 console.log(`  tap to the detail's own reply ${m('detailReply').toFixed(0)} ms  (its description drawn)`)
+if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(runs, null, 1))

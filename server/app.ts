@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import express, { type NextFunction, type Request, type Response } from 'express'
+import compression from 'compression'
 import type { Ctx, FixtureUser } from './context.ts'
 import { fixtureModules, socketModules } from './api/index.ts'
 
@@ -159,6 +160,8 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
 
   app.disable('x-powered-by')
   app.set('etag', false)
+  // text goes compressed, as from any production host
+  app.use(compression())
   // the dev server and unit tests call from another origin
   app.use((req, res, next) => {
     res.setHeader('Access-Control-Allow-Origin', '*')
@@ -218,8 +221,24 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
 
   const dist = opts.dist && existsSync(opts.dist) ? path.resolve(opts.dist) : ''
   if (dist) {
-    app.use(express.static(dist, { index: 'index.html' }))
-    app.use((req, res, next) => (req.method === 'GET' ? res.sendFile(path.join(dist, 'index.html')) : next()))
+    // file names under assets/ carry their content hash: they never change; the page itself may
+    app.use(
+      express.static(dist, {
+        index: 'index.html',
+        setHeaders: (res, file) =>
+          res.setHeader(
+            'Cache-Control',
+            file.startsWith(path.join(dist, 'assets') + path.sep)
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          ),
+      }),
+    )
+    app.use((req, res, next) =>
+      req.method === 'GET'
+        ? res.sendFile(path.join(dist, 'index.html'), { headers: { 'Cache-Control': 'no-cache' } })
+        : next(),
+    )
   }
 
   const server = createServer(app)

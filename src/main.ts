@@ -1,8 +1,13 @@
 import './styles/global.css'
 import { push, switchTab, getCurrentPages } from '@/runtime'
-import { PAGES, findPage } from '@/pages.config'
+import { setPageComponent } from '@/runtime/pages'
+import { ENTRY_ROUTE, PAGES, findPage } from '@/pages.config'
+// the first screen travels in this file (script and stylesheet): no further round trip before it
+import HomeTab from '@/pages/index/index.vue'
 import { createAppInstance } from './bootstrap'
 import { needsPrivacyConsent, showPrivacyConsent } from '@/utils/privacyConsent'
+
+setPageComponent(ENTRY_ROUTE, HomeTab)
 
 // the privacy consent comes before the first start
 const consent = needsPrivacyConsent() ? showPrivacyConsent() : Promise.resolve()

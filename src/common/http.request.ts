@@ -2,7 +2,7 @@
  * The one road to the store's HTTP server: an endpoint name instead of a path, the bearer token of
  * the signed-in user, and every failure shown to the user here, so callers only undo their own state.
  */
-import qs from 'qs'
+import { stringify } from 'qs-esm'
 import { platform, getCurrentPages, push, type HttpFailure, type HttpResponse } from '@/runtime'
 import { REQUEST_TIMEOUT } from '@/config'
 import { logger } from '@/utils/logger'
@@ -72,7 +72,7 @@ export function buildUrl(base: string, name: EndpointName, opts: RequestOptions 
 }
 
 export function buildQueryString(query: Data): string {
-  return Object.keys(query).length ? '?' + qs.stringify(query, { arrayFormat: 'indices' }) : ''
+  return Object.keys(query).length ? '?' + stringify(query, { arrayFormat: 'indices' }) : ''
 }
 
 function pick(source: unknown, name: EndpointName): unknown {
@@ -167,7 +167,7 @@ async function request(
     reply = await platform.http.request({
       url: url + buildQueryString(query),
       method,
-      data: method === 'GET' || json ? data : qs.stringify(data, { arrayFormat: 'indices' }),
+      data: method === 'GET' || json ? data : stringify(data, { arrayFormat: 'indices' }),
       timeout: opts.timeoutNum || REQUEST_TIMEOUT,
       responseType: opts.blob ? 'arraybuffer' : 'text',
       header: {

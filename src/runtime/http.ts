@@ -1,4 +1,6 @@
 /** HTTP client: resolves for every status, rejects only when no reply came. */
+import { takeFirstRound, type FirstRoundReply } from './firstRound'
+
 export interface HttpRequest {
   url: string
   method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -67,6 +69,34 @@ function appendQuery(url: string, query: string): string {
   return url + (url.includes('?') ? '&' : '?') + query
 }
 
+function parseText(text: string): unknown {
+  try {
+    return text === '' ? '' : JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** A request the page sent ahead, with this request's own time-out from now. */
+async function fromFirstRound(
+  early: { reply: Promise<FirstRoundReply>; abort(): void },
+  timeout: number,
+): Promise<HttpResponse> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      early.abort()
+      reject({ errMsg: 'request:fail timeout' } satisfies HttpFailure)
+    }, timeout)
+  })
+  try {
+    const r = await Promise.race([early.reply, late])
+    return { statusCode: r.status, data: parseText(r.text), header: r.headers }
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 function headerRecord(h: Headers): Record<string, string> {
   const out: Record<string, string> = {}
   h.forEach((v, k) => (out[k.toLowerCase()] = v))
@@ -110,6 +140,8 @@ export function createFetchHttp(
       if (method === 'GET') {
         if (data && typeof data === 'object')
           url = appendQuery(url, encodeFlat(data as Record<string, unknown>))
+        const early = req.responseType === 'arraybuffer' ? undefined : takeFirstRound(url, header)
+        if (early) return fromFirstRound(early, req.timeout ?? 60000)
       } else if (data !== undefined && data !== null) {
         const type = contentType(header)
         if (typeof data === 'string' || data instanceof ArrayBuffer) body = data
@@ -124,14 +156,7 @@ export function createFetchHttp(
       let payload: unknown
       try {
         if (req.responseType === 'arraybuffer') payload = await res.arrayBuffer()
-        else {
-          const text = await res.text()
-          try {
-            payload = text === '' ? '' : JSON.parse(text)
-          } catch {
-            payload = text
-          }
-        }
+        else payload = parseText(await res.text())
       } catch (e) {
         throw { errMsg: 'request:fail ' + ((e as Error)?.message ?? '') } satisfies HttpFailure
       }

@@ -1,7 +1,5 @@
 /** Choosing a place. A browser has no map picker: the customer types the place's name. */
 import { h } from 'vue'
-import { showDialog } from 'vant'
-import 'vant/es/dialog/style'
 
 export interface ChosenLocation {
   /** the place's name as the customer knows it */
@@ -31,6 +29,8 @@ export function createBrowserLocation(): LocationService {
     async chooseLocation() {
       let name = ''
       const key = ++picks
+      // the kit's dialog loads with the first pick, not with the first screen
+      const { showDialog } = await import('./uiKit')
       try {
         await showDialog({
           title: '选择位置',

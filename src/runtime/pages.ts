@@ -50,9 +50,17 @@ export interface CurrentPage {
 
 type Loader = () => Promise<{ default: Component }>
 
-const modules = {
-  ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
-  ...import.meta.glob<{ default: Component }>('../package/**/*.vue'),
+let modules: Promise<Record<string, Loader>> | null = null
+/** The loaders of every page (see pageModules.ts); loading them ahead spares the first push a wait. */
+export function pageLoaders(): Promise<Record<string, Loader>> {
+  modules ??= import('./pageModules').then(
+    (m) => m.pageModules,
+    (e: unknown) => {
+      modules = null
+      throw e
+    },
+  )
+  return modules
 }
 
 const overrides = new Map<string, Loader>()
@@ -61,10 +69,13 @@ const pageMixins: object[] = []
 
 /** Page modules live at src + route + ".vue"; a route without one shows the placeholder. */
 function loaderFor(route: string): Loader {
-  return overrides.get(route) ?? modules[`..${route}.vue`] ?? placeholderLoader
+  return (
+    overrides.get(route) ??
+    (() => pageLoaders().then((all) => (all[`..${route}.vue`] ?? placeholderLoader)()))
+  )
 }
 
-/** Tests put their own page components on routes. */
+/** Tests put their own page components on routes; the entry hands over the first page it carries. */
 export function setPageComponent(route: string, component: Component | null): void {
   if (component) overrides.set(route, () => Promise.resolve({ default: component }))
   else overrides.delete(route)

@@ -1,8 +1,23 @@
 /** Toasts, the one loading indicator, modals, action sheets and picture preview. */
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { reactive } from 'vue'
+
+type Kit = typeof import('./uiKit')
+let kit: Promise<Kit> | null = null
+
+/** Loads the kit on first use; calls keep their order, since each waits on the same load. */
+function loadKit(): Promise<Kit> {
+  kit ??= import('./uiKit').catch((e: unknown) => {
+    kit = null
+    throw e
+  })
+  return kit
+}
+const withKit = (fn: (k: Kit) => unknown): Promise<unknown> => loadKit().then(fn)
+
+/** Loads the kit ahead of its first use (once the first screen is drawn). */
+export function prefetchUiKit(): void {
+  void withKit(() => undefined).catch(() => undefined)
+}
 
 export interface ToastOptions {
   title: string
@@ -61,34 +76,39 @@ export function createVantUi(): UiService {
     toast(opts) {
       loadingShown = false
       const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
-      showToast({
-        type: opts.icon === 'loading' ? 'loading' : type,
-        message: opts.title,
-        forbidClick: !!opts.mask,
-        duration: opts.duration ?? 1500,
-        position: opts.position ?? 'middle',
-        className: 'rt-toast',
-      })
+      void withKit((k) =>
+        k.showToast({
+          type: opts.icon === 'loading' ? 'loading' : type,
+          message: opts.title,
+          forbidClick: !!opts.mask,
+          duration: opts.duration ?? 1500,
+          position: opts.position ?? 'middle',
+          className: 'rt-toast',
+        }),
+      ).catch(() => undefined)
     },
     hideToast() {
-      if (!loadingShown) closeToast()
+      if (!loadingShown) void withKit((k) => k.closeToast()).catch(() => undefined)
     },
     showLoading(opts) {
       loadingShown = true
-      showLoadingToast({
-        message: opts.title ?? '',
-        forbidClick: !!opts.mask,
-        duration: 0,
-        className: 'rt-loading',
-      })
+      void withKit((k) =>
+        k.showLoadingToast({
+          message: opts.title ?? '',
+          forbidClick: !!opts.mask,
+          duration: 0,
+          className: 'rt-loading',
+        }),
+      ).catch(() => undefined)
     },
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
-      closeToast()
+      void withKit((k) => k.closeToast()).catch(() => undefined)
     },
     async modal(opts) {
       try {
+        const { showDialog } = await loadKit()
         await showDialog({
           title: opts.title,
           message: opts.content ?? '',

@@ -28,9 +28,29 @@ function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknow
 let sink: Pick<Console, Level> = console
 let quiet = false
 
+// in the built app the lines reach the console when the page is idle, so logging never holds up
+// a screen (an attached inspector makes each line costly); they keep their order, an error first
+// lets the lines before it out
+const idle = import.meta.env.PROD ? globalThis.requestIdleCallback : undefined
+let waiting: [Level, unknown[]][] = []
+if (idle) globalThis.addEventListener?.('pagehide', () => flush())
+
+function flush(): void {
+  const lines = waiting
+  waiting = []
+  for (const [level, values] of lines) sink[level](...values)
+}
+
 function write(level: Level, values: unknown[]): void {
   if (quiet && level !== 'error') return
-  sink[level](...values.map((v) => redact(v)))
+  // redacted now: a record may change before the line goes out
+  const line = values.map((v) => redact(v))
+  if (!idle || level === 'error') {
+    flush()
+    return sink[level](...line)
+  }
+  if (!waiting.length) idle(flush, { timeout: 2000 })
+  waiting.push([level, line])
 }
 
 export const logger = {

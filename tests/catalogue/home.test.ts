@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { back, pages } from '@/runtime'
 import { startApp, until, useFixture, sleep, type TestApp } from '../helpers'
-import { recordRequests, to } from './util'
+import { answerSlotsOutOfOrder, recordRequests, to } from './util'
 
 const env = useFixture()
 // the first import of the home tab (UI kit parts and all) is slow on a busy machine: take it first
@@ -16,10 +16,6 @@ afterEach(() => {
 })
 
 const ad = (slot: string) => `/api/v1/advertisements/${slot}`
-const banner = (n: number) => ({
-  code: 200,
-  data: { value: [{ img: `b${n}.svg`, route: `/pages/index/coupon/index?from=${n}` }] },
-})
 const ROUTE_CLASSES = '/pages/index/productClassification/productClassification'
 const shortcut = (text: string) =>
   [...t!.el.querySelectorAll('.home__shortcut')].find((n) => n.textContent?.includes(text)) as HTMLElement
@@ -27,24 +23,10 @@ const home = () => t!.top<Record<string, unknown> & { carouselList: { image: str
 
 describe('home tab', () => {
   it('fills the carousel in the order the slots answer, leaving out the failed ones', async () => {
-    env.fixture.override({ method: 'GET', path: ad('banner3'), body: banner(3), delay: 10 })
-    env.fixture.override({ method: 'GET', path: ad('banner1'), body: banner(1), delay: 80 })
-    env.fixture.override({ method: 'GET', path: ad('banner5'), body: banner(5), delay: 160 })
-    env.fixture.override({
-      method: 'GET',
-      path: ad('banner2'),
-      status: 500,
-      body: { code: 500, message: 'down' },
-    })
-    env.fixture.override({
-      method: 'GET',
-      path: ad('banner4'),
-      status: 200,
-      body: { code: 200, data: { value: [] } },
-    })
+    const order = answerSlotsOutOfOrder(env.fixture)
     t = await startApp({ base: env.url })
     await until(() => home().carouselList.length === 3, 8000, 'three banners')
-    expect(home().carouselList.map((b) => b.image)).toEqual(['b3.svg', 'b1.svg', 'b5.svg'])
+    expect(home().carouselList.map((b) => b.image)).toEqual(order)
     // the failed slot's rejection comes 1500 ms later and still adds nothing
     await sleep(1700)
     expect(home().carouselList).toHaveLength(3)

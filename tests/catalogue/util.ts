@@ -1,4 +1,5 @@
-/** Request log for the catalogue tests: every request the app sends, as method + path + query. */
+/** Helpers of the catalogue tests: the request log (method + path + query) and slot replies. */
+import type { Fixture } from '../../server/app.ts'
 import { installFakes, platform } from '@/runtime'
 
 export interface Sent {
@@ -40,3 +41,21 @@ export function recordRequests(): Sent[] {
 
 export const to = (sent: Sent[], path: string, method = 'GET') =>
   sent.filter((s) => s.path === path && s.method === method)
+
+/**
+ * The carousel's slots answer out of order: banner3, banner1, banner5 (banner2 fails, banner4 is
+ * empty). Resolves nothing itself; returns the pictures in the order the replies come.
+ */
+export function answerSlotsOutOfOrder(fixture: Fixture): string[] {
+  const ad = (slot: string) => `/api/v1/advertisements/${slot}`
+  const banner = (n: number) => ({
+    code: 200,
+    data: { value: [{ img: `b${n}.svg`, route: `/pages/index/coupon/index?from=${n}` }] },
+  })
+  fixture.override({ method: 'GET', path: ad('banner3'), body: banner(3), delay: 10 })
+  fixture.override({ method: 'GET', path: ad('banner1'), body: banner(1), delay: 80 })
+  fixture.override({ method: 'GET', path: ad('banner5'), body: banner(5), delay: 160 })
+  fixture.override({ method: 'GET', path: ad('banner2'), status: 500, body: { code: 500, message: 'down' } })
+  fixture.override({ method: 'GET', path: ad('banner4'), body: { code: 200, data: { value: [] } } })
+  return ['b3.svg', 'b1.svg', 'b5.svg']
+}

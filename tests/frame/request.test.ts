@@ -61,6 +61,20 @@ describe('URL and query building', () => {
     expect(buildQueryString(query)).toBe(want)
   })
 
+  // the encoder is a slimmer library than the one the server side knows: the bytes must not change
+  it.each([
+    { keyword: "感冒 & 发烧? !*'()~" },
+    { page: 1, perpage: 10, home: 1, keyword: '' },
+    { a: null, b: undefined, c: true, d: 0, e: 1.5, f: [] },
+    { carts: [{ id: 3, num: 2, spec: { level: [1, 2] } }], ids: [null, '', 7] },
+  ])('encodes %j exactly as qs does, in the query and in a form body', async (record) => {
+    const qs = await import('qs')
+    const want = qs.stringify(record, { arrayFormat: 'indices' })
+    expect(buildQueryString(record)).toBe('?' + want)
+    await resPut('supplement', {}, record)
+    expect(sent[0].data).toBe(want)
+  })
+
   it('logs the URL without its query and sends the token, JSON or form body as asked', async () => {
     const lines: unknown[][] = []
     const { logger } = await import('@/utils/logger')
