@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
 import { orderStore, type FixtureOrder } from '../server/api/cart.ts'
-import { seedSampleOrders } from '../server/api/orders.ts'
+import { addSampleOrders } from '../server/api/orders.ts'
 import { commentStore, invoiceStore } from '../server/api/invoices.ts'
 
 const env = useE2E()
@@ -29,7 +29,7 @@ const pushRoute = (page: Page, url: string) =>
   page.evaluate((u) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(u), url)
 
 async function signedInWithOrders(): Promise<{ page: Page; orders: Record<string, FixtureOrder> }> {
-  const orders = seedSampleOrders(env.fixture.ctx)
+  const orders = addSampleOrders(env.fixture.ctx)
   const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
   await page.locator(HOME).waitFor()
   return { page, orders }

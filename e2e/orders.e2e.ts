@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { useE2E } from './harness.ts'
 import { cartStore } from '../server/api/catalogue.ts'
 import { orderStore, type FixtureOrder } from '../server/api/cart.ts'
-import { seedSampleOrders } from '../server/api/orders.ts'
+import { addSampleOrders } from '../server/api/orders.ts'
 
 const env = useE2E()
 
@@ -43,7 +43,7 @@ async function openOrders(page: Page, query = '') {
 }
 
 async function signedInWithOrders(init = ''): Promise<{ page: Page; orders: Record<string, FixtureOrder> }> {
-  const orders = seedSampleOrders(env.fixture.ctx)
+  const orders = addSampleOrders(env.fixture.ctx)
   const page = await env.openSignedIn({ init: NOTIFICATIONS_ON + ';' + init })
   return { page, orders }
 }

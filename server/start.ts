@@ -1,7 +1,7 @@
 /** `npm start`: serves the built app with the fixture server on localhost. */
 import { fileURLToPath } from 'node:url'
 import { startFixture } from './app.ts'
-import { seedSampleOrders } from './api/orders.ts'
+import { addSampleOrders } from './api/orders.ts'
 
 const port = Number(process.env.PORT ?? 4173)
 const fixture = await startFixture({
@@ -11,5 +11,5 @@ const fixture = await startFixture({
   log: process.argv.includes('--log'),
 })
 // the preview shows the demo customer some orders of every kind
-seedSampleOrders(fixture.ctx)
+addSampleOrders(fixture.ctx)
 console.log(`岚枫药城 is running at ${fixture.url}  (fixture API at ${fixture.url}api/v1/)`)

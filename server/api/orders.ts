@@ -3,8 +3,8 @@
  * receipt, paying again, the carrier table, after-sales and the return shipment, and the courier
  * trace. Orders live in the checkout's `orderStore`; traces in `traceStore` beside it.
  *
- * Test controls (nothing is seeded at reset: the checkout suites expect no orders then):
- * - POST "/__test/orders/seed" {userId?} adds the sample set (`seedSampleOrders`) for a customer
+ * Test controls (reset adds no orders: the checkout suites expect no orders then):
+ * - POST "/__test/orders/samples" {userId?} adds the sample set (`addSampleOrders`) for a customer
  *   (the demo customer by default) and answers {orders: {name: id}}.
  * - POST "/__test/orders/update" {id, patch, trace?} lays `patch` over an order and, with `trace`,
  *   sets its courier trace ({} or null for none).
@@ -69,11 +69,11 @@ export function ordersModule(ctx: Ctx): void {
     return { user, order }
   }
 
-  router.post('/__test/orders/seed', (req, res) => {
+  router.post('/__test/orders/samples', (req, res) => {
     const userId = Number((req.body as { userId?: unknown })?.userId ?? 1)
     if (!ctx.users.byId(userId)) return void res.status(404).json({ message: 'no such user' })
-    const seeded = seedSampleOrders(ctx, userId)
-    res.json({ orders: Object.fromEntries(Object.entries(seeded).map(([k, o]) => [k, o.id])) })
+    const added = addSampleOrders(ctx, userId)
+    res.json({ orders: Object.fromEntries(Object.entries(added).map(([k, o]) => [k, o.id])) })
   })
 
   router.post('/__test/orders/update', (req, res) => {
@@ -246,7 +246,7 @@ const SAMPLE_TRACE: FixtureTrace = {
  * 7, 8, 9, 10 and 11, one whose `goods_info` is the line itself, one without consignee, and one
  * whose id is the digit string "202401191031000001".
  */
-export function seedSampleOrders(ctx: Ctx, userId = 1): Record<string, FixtureOrder> {
+export function addSampleOrders(ctx: Ctx, userId = 1): Record<string, FixtureOrder> {
   const user = ctx.users.byId(userId)
   if (!user) throw new Error('no fixture user ' + userId)
   const base = ctx.baseUrl()

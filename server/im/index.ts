@@ -10,7 +10,7 @@
  * with a JSON or form body; a customer is named by `uid` or by `userId`:
  *   /__test/im/reply     {uid | userId, text | payload, times?, at?}  the service account writes to a
  *                                                        customer (`at`: its time in seconds)
- *   /__test/im/seed      {uid | userId, count, step?}    `count` stored messages, service and customer
+ *   /__test/im/history   {uid | userId, count, step?}    `count` stored messages, service and customer
  *                                                        by turns, `step` s apart, the last one now
  *   /__test/im/kick      {uid | userId}                  DISCONNECT and close
  *   /__test/im/drop      {uid? | userId?}                cut the links (all when none named)
@@ -213,13 +213,13 @@ export function imHttpModule(ctx: Ctx): void {
       message_seq: m.messageSeq,
     })
   })
-  post('/__test/im/seed', (b, res) => {
+  post('/__test/im/history', (b, res) => {
     const uid = uidOf(b)
     const count = Math.min(Math.max(0, Math.trunc(num(b.count))), 10000)
     if (!uid || !count) return void res.status(400).json({ ok: false })
     const step = Math.max(0, num(b.step, 60))
     const now = Math.floor(Date.now() / 1000)
-    im.seed(uid, count, (i) => ({
+    im.fillHistory(uid, count, (i) => ({
       from: i % 2 ? uid : SERVICE_UID,
       text: `第${i + 1}条消息`,
       at: now - (count - 1 - i) * step,

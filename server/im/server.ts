@@ -223,13 +223,17 @@ export class ImServer {
   }
 
   /** stored history, pushed to nobody: `count` messages between a customer and a peer */
-  seed(toUid: string, count: number, make: (i: number) => { from: string; text: string; at: number }): void {
+  fillHistory(
+    toUid: string,
+    count: number,
+    make: (i: number) => { from: string; text: string; at: number },
+  ): void {
     for (let i = 0; i < count; i++) {
       const { from, text, at } = make(i)
       this.store({
         fromUid: from,
         toUid: from === toUid ? SERVICE_UID : toUid,
-        clientMsgNo: `seed${i}_${Date.now().toString(36)}`,
+        clientMsgNo: `fill${i}_${Date.now().toString(36)}`,
         json: Buffer.from(JSON.stringify({ type: 1, content: text }), 'utf8'),
         setting: 0,
         flags: Flag.reddot,

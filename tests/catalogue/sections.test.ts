@@ -19,7 +19,7 @@ describe('the activity row', () => {
   })
 })
 
-describe('the specification headings', () => {
+describe('the two option headings of a goods item', () => {
   const models = [{ id: 1, name: '盒装', price: '10', children: [] }]
   const child = { id: 11, name: '10袋', price: '10', img: '' }
 

@@ -163,7 +163,7 @@ describe('loading', () => {
 
 describe('reloads', () => {
   it('draws the newest 60 of a long history, older ones as the customer scrolls up, new ones besides', async () => {
-    server.seed(me.uid, 150, (i) => ({
+    server.fillHistory(me.uid, 150, (i) => ({
       from: i % 2 ? me.uid : SERVICE_UID,
       text: `m${i + 1}`,
       at: 1900000000 + i,

@@ -629,10 +629,10 @@ describe('HTTP', () => {
     await post(env, '/__test/im/revoke', { token: u.token })
     expect((await open(u.uid, u.token)).reason).toBe(2)
 
-    await post(env, '/__test/im/seed', { uid: u.uid, count: 4, step: 60 })
-    const seeded = env.server.conversation(u.uid, SERVICE_UID).slice(-4)
-    expect(seeded.map((m) => m.fromUid)).toEqual([SERVICE_UID, u.uid, SERVICE_UID, u.uid])
-    expect(seeded[3].timestamp - seeded[0].timestamp).toBe(180)
+    await post(env, '/__test/im/history', { uid: u.uid, count: 4, step: 60 })
+    const filled = env.server.conversation(u.uid, SERVICE_UID).slice(-4)
+    expect(filled.map((m) => m.fromUid)).toEqual([SERVICE_UID, u.uid, SERVICE_UID, u.uid])
+    expect(filled[3].timestamp - filled[0].timestamp).toBe(180)
   })
 
   it('a reset empties the store and ends the links', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { orderStore } from '../../server/api/cart'
-import { seedSampleOrders } from '../../server/api/orders'
+import { addSampleOrders } from '../../server/api/orders'
 import { useFixture } from '../helpers'
 
 const env = useFixture()
@@ -27,13 +27,13 @@ async function call(
   return { status: res.status, body: (text ? JSON.parse(text) : null) as Body }
 }
 
-const seed = () => seedSampleOrders(env.fixture.ctx)
+const samples = () => addSampleOrders(env.fixture.ctx)
 const statusOf = (id: unknown) => orderStore.get(id)?.status
 
 describe('the order list', () => {
-  it('nothing is seeded at reset; the seed route adds the sample set for the demo customer', async () => {
+  it('a reset leaves no orders; the sample route adds the sample set for the demo customer', async () => {
     expect(orderStore.all()).toEqual([])
-    const res = await fetch(env.url + '__test/orders/seed', { method: 'POST' })
+    const res = await fetch(env.url + '__test/orders/samples', { method: 'POST' })
     const { orders } = (await res.json()) as { orders: Record<string, string | number> }
     expect(orders.longId).toBe('202401191031000001')
     expect(orderStore.list(1).length).toBe(Object.keys(orders).length)
@@ -46,7 +46,7 @@ describe('the order list', () => {
     ['3', [3]],
     ['4', [6]],
   ])('tab %s holds the statuses %j, ten to a page', async (tab, statuses) => {
-    const orders = seed()
+    const orders = samples()
     const all = Object.values(orders)
     const want = all.filter((o) => !statuses || statuses.includes(o.status))
     const first = await call('GET', '/api/v1/orders', { query: `page=1&status=${tab}` })
@@ -58,7 +58,7 @@ describe('the order list', () => {
   })
 
   it('shows no other customer an order, and knows the long id as text', async () => {
-    const orders = seed()
+    const orders = samples()
     env.fixture.ctx.users.add({ phone: '13800000002' })
     const other = await call('GET', `/api/v1/orders/${orders.unpaid.id}`, { user: 2 })
     expect(other.status).toBe(404)
@@ -71,7 +71,7 @@ describe('the order list', () => {
 
 describe('the order actions', () => {
   it('cancels an unpaid order only; confirms receipt of a shipped one only, with a 204', async () => {
-    const orders = seed()
+    const orders = samples()
     expect((await call('PUT', `/api/v1/orders/${orders.unpaid.id}`)).body).toMatchObject({ code: 200 })
     expect(statusOf(orders.unpaid.id)).toBe(3)
     expect((await call('PUT', `/api/v1/orders/${orders.shipped.id}`)).body.code).toBe(422)
@@ -90,7 +90,7 @@ describe('the order actions', () => {
     ['3', 'unpaid', 200, 1, 'message'],
     ['4', 'unpaid', 200, 1, 'message'],
   ])('pays type %s on %s: HTTP %i, status %i, with %s', async (type, name, http, status, field) => {
-    const orders = seed()
+    const orders = samples()
     const id = orders[name].id
     const res = await call('PUT', `/api/v1/orders/pay/${id}`, { query: 'type=' + type })
     expect(res.status).toBe(http)
@@ -99,7 +99,7 @@ describe('the order actions', () => {
   })
 
   it('friend pay sends picture addresses without a scheme', async () => {
-    const { unpaidFriend } = seed()
+    const { unpaidFriend } = samples()
     const res = await call('PUT', `/api/v1/orders/pay/${unpaidFriend.id}`, { query: 'type=3' })
     const host = env.url.replace('http://', '')
     expect(res.body.data.qrcode.startsWith(host + 'fixture-img/')).toBe(true)
@@ -107,7 +107,7 @@ describe('the order actions', () => {
   })
 
   it('the wallet wants the payment password in the body and the balance', async () => {
-    const { unpaidFriend } = seed()
+    const { unpaidFriend } = samples()
     const demo = env.fixture.ctx.users.byId(1)!
     const path = `/api/v1/orders/pay/${unpaidFriend.id}`
     expect((await call('PUT', path, { query: 'type=4&password=123456' })).status).toBe(401)
@@ -123,7 +123,7 @@ describe('the order actions', () => {
   })
 
   it('after-sales takes a paid, shipped or completed order to 7; the return shipment takes 8 to 5', async () => {
-    const orders = seed()
+    const orders = samples()
     const apply = (id: unknown, form: Record<string, string>) =>
       call('PUT', `/api/v1/orders/returns_goods/${id}`, { form })
     expect((await apply(orders.completed.id, { type: '', return_cause: '其他' })).body.code).toBe(422)
@@ -139,7 +139,7 @@ describe('the order actions', () => {
   })
 
   it('the carriers, and the three kinds of trace', async () => {
-    const orders = seed()
+    const orders = samples()
     expect((await call('GET', '/api/v1/logistics')).body.data).toEqual({
       HTKY: '百世快递',
       STO: '申通快递',

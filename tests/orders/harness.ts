@@ -4,7 +4,7 @@ import { installFakes, push } from '@/runtime'
 import { createFakeProviders, type FakeOutcome } from '@/runtime/providers'
 import type { ClipboardService } from '@/runtime/device'
 import type { MediaService } from '@/runtime/media'
-import { seedSampleOrders } from '../../server/api/orders'
+import { addSampleOrders } from '../../server/api/orders'
 import type { FixtureOrder } from '../../server/api/cart'
 import type { Fixture } from '../../server/app'
 import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
@@ -53,9 +53,9 @@ export interface Opened {
   orders: Record<string, FixtureOrder>
 }
 
-/** The sample orders seeded, the demo customer signed in, the order list open with its first page. */
-export async function openList(fixture: Fixture, opts: { seed?: boolean } = {}): Promise<Opened> {
-  const orders = opts.seed === false ? {} : seedSampleOrders(fixture.ctx)
+/** The sample orders added, the demo customer signed in, the order list open with its first page. */
+export async function openList(fixture: Fixture, opts: { samples?: boolean } = {}): Promise<Opened> {
+  const orders = opts.samples === false ? {} : addSampleOrders(fixture.ctx)
   const auth = await fixtureSignIn(fixture)
   const t = await startApp({ base: fixture.url, entry: LIST, signedIn: auth })
   started = t

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import qs from 'qs'
 import { orderStore } from '../../server/api/cart'
-import { seedSampleOrders } from '../../server/api/orders'
+import { addSampleOrders } from '../../server/api/orders'
 import { commentStore, invoiceStore } from '../../server/api/invoices'
 import { useFixture } from '../helpers'
 import { UNIT_APPLICATION } from './invoiceSample'
@@ -40,7 +40,7 @@ const issue = (orderId: unknown) =>
 
 describe('invoice applications', () => {
   it('a shipped order gets one: the order then carries it at status 1, and a second is refused', async () => {
-    const { shipped } = seedSampleOrders(env.fixture.ctx)
+    const { shipped } = addSampleOrders(env.fixture.ctx)
     const first = await call('POST', '/api/v1/invoices', application(shipped.id))
     expect(first.body).toMatchObject({ code: 200 })
     const order = orderStore.get(shipped.id)!
@@ -59,14 +59,14 @@ describe('invoice applications', () => {
     ['completed', { bank: '' }, '请输入开户行'],
     ['completed', { email: 'shop' }, '请输入收票人的邮箱'],
   ])('%s with %j is refused: %s', async (name, patch, message) => {
-    const orders = seedSampleOrders(env.fixture.ctx)
+    const orders = addSampleOrders(env.fixture.ctx)
     const res = await call('POST', '/api/v1/invoices', application(orders[name].id, patch))
     expect(res.status).toBe(200)
     expect(res.body).toEqual({ code: 422, message })
   })
 
   it("another customer's order is not found", async () => {
-    const { shipped } = seedSampleOrders(env.fixture.ctx)
+    const { shipped } = addSampleOrders(env.fixture.ctx)
     env.fixture.ctx.users.add({ phone: '13900000009' })
     const other = env.fixture.ctx.users.byPhone('13900000009')!.id
     const res = await call('POST', '/api/v1/invoices', application(shipped.id), other)
@@ -77,7 +77,7 @@ describe('invoice applications', () => {
 
 describe('the history, issuing and revoking', () => {
   it('lists the invoices with the amount in `account`; an issued one has a time and a picture', async () => {
-    const { shipped, completedEvaluated } = seedSampleOrders(env.fixture.ctx)
+    const { shipped, completedEvaluated } = addSampleOrders(env.fixture.ctx)
     await call('POST', '/api/v1/invoices', application(shipped.id))
     const { invoice } = await issue(shipped.id)
     expect(invoice).toMatchObject({ status: 2, img: expect.stringMatching(/^http:\/\/.+\.svg$/) })
@@ -94,7 +94,7 @@ describe('the history, issuing and revoking', () => {
   })
 
   it('revoking at status 1 removes the invoice and frees the order; at status 2 it is refused', async () => {
-    const { shipped, completed } = seedSampleOrders(env.fixture.ctx)
+    const { shipped, completed } = addSampleOrders(env.fixture.ctx)
     await call('POST', '/api/v1/invoices', application(shipped.id))
     await call('POST', '/api/v1/invoices', application(completed.id))
     await issue(completed.id)
@@ -113,7 +113,7 @@ describe('the history, issuing and revoking', () => {
 
 describe('order comments', () => {
   it("refuse an empty text; a comment clears the order's flag and a second is refused", async () => {
-    const { completed } = seedSampleOrders(env.fixture.ctx)
+    const { completed } = addSampleOrders(env.fixture.ctx)
     const path = `/api/v1/comments/${completed.order_number}`
     expect((await call('POST', path, { content: '  ' })).body).toEqual({
       code: 422,

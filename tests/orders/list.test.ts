@@ -46,7 +46,7 @@ describe('opening the order list', () => {
     ['?type=1', 1, '未付款'],
     ['?type=9', 0, '全部'],
   ])('%s selects tab %i and asks for it', async (query, tab, label) => {
-    const o = await openList(env.fixture, { seed: false })
+    const o = await openList(env.fixture, { samples: false })
     const sent = recordRequests()
     const vm = await open(o.t, LIST + query)
     await settled(vm)
@@ -57,7 +57,7 @@ describe('opening the order list', () => {
   })
 
   it('an empty tab says so', async () => {
-    const o = await openList(env.fixture, { seed: false })
+    const o = await openList(env.fixture, { samples: false })
     expect(pageEl(o.t, LIST).textContent).toContain('您当前没有订单呢')
   })
 
