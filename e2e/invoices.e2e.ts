@@ -109,7 +109,7 @@ describe('invoices, evaluation and the template order pages', () => {
     await openOrders(page, '?type=4')
     await card(page, orders.completed.id).locator('.order-card__btn', { hasText: '去评价' }).tap()
     const goods = orders.completed.goods_info[0].goods
-    await page.locator(EVALUATE + ' .evaluate__goods-name', { hasText: goods.name }).waitFor()
+    await page.locator(EVALUATE + ' .evaluate__goods .order-line__title', { hasText: goods.name }).waitFor()
     await page.locator(EVALUATE + ' textarea').fill('包装完好，发货很快')
     const chooser = page.waitForEvent('filechooser')
     await page.locator(EVALUATE).getByRole('button', { name: '上传图片' }).tap()

@@ -52,8 +52,10 @@ describe('the evaluation page', () => {
     order.goods_info[1].goods.prescription = '2'
     orderStore.update(order.id, { goods_info: [...order.goods_info].reverse() })
     await open(o.t, `${EVALUATE}?id=${order.id}`)
-    await until(() => page(o.t).querySelector('.evaluate__goods-name'), 3000, 'goods')
-    expect(page(o.t).querySelector('.evaluate__goods-name')?.textContent).toBe(order.goods_info[0].goods.name)
+    await until(() => page(o.t).querySelector('.evaluate__goods .order-line__title'), 3000, 'goods')
+    expect(page(o.t).querySelector('.evaluate__goods .order-line__title')?.textContent).toBe(
+      order.goods_info[0].goods.name,
+    )
     expect(page(o.t).querySelector('.evaluate__rx')?.textContent).toBe('处方药')
     expect(page(o.t).querySelectorAll('.van-rate__item')).toHaveLength(5)
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setTrace } from '../../server/api/orders'
+import { orderStore } from '../../server/api/cart'
 import { sleep, until, type TestApp } from '../helpers'
 import {
   TRACE,
@@ -51,6 +52,24 @@ describe('the courier trace', () => {
     await until(() => text(t).includes('未查询到物流信息'), 2000, 'empty state')
     expect(text(t).includes('配送方式')).toBe(carrier)
     expect(pageEl(t, TRACE).querySelectorAll('.trace__step')).toHaveLength(0)
+  })
+
+  it('goods with several pictures show their first', async () => {
+    const o = await openList(env.fixture)
+    const order = orderStore.get(o.orders.shipped.id)!
+    const first = 'https://img.example.com/a.png'
+    orderStore.update(order.id, {
+      goods_info: order.goods_info.map((l) => ({
+        ...l,
+        goods: { ...l.goods, img: `${first},https://img.example.com/b.png` },
+      })),
+    })
+    await open(o.t, `${TRACE}?id=${order.id}`)
+    await until(() => pageEl(o.t, TRACE).querySelector('.trace__goods img'), 2000, 'goods')
+    const srcs = [...pageEl(o.t, TRACE).querySelectorAll('.trace__goods img')].map((i) =>
+      i.getAttribute('src'),
+    )
+    expect(srcs).toEqual([first, first])
   })
 
   it('events that are not records are skipped', async () => {
