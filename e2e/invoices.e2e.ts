@@ -135,7 +135,7 @@ describe('invoices, evaluation and the template order pages', () => {
     const { page, orders } = await signedInWithOrders()
     await openOrders(page)
     await pushRoute(page, `/pages/product/order/detail/index?id=${orders.refunding.id}`)
-    await page.locator(DETAIL + ' .od-btn', { hasText: '查看售后' }).tap()
+    await page.locator(DETAIL + ' .order-btn', { hasText: '查看售后' }).tap()
     await page.locator(REFUND + ' .tpl-bar__title', { hasText: '退款详情' }).waitFor()
     await page.locator(REFUND + ' .tpl-bar__main', { hasText: '请等待商家处理' }).waitFor()
     const name = orders.refunding.goods_info[0].goods.name

@@ -59,7 +59,7 @@ describe('the order detail', () => {
 
   it('the price details of a two-line order with a rate coupon and postage', async () => {
     const { t, orders } = await detailOf('unpaid')
-    const rows = [...section(t).querySelectorAll('.od-price .od-row')].map((r) =>
+    const rows = [...section(t).querySelectorAll('.od-price .order-row')].map((r) =>
       r.textContent?.replace(/\s+/g, ''),
     )
     expect(rows).toEqual([

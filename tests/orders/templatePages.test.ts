@@ -36,7 +36,7 @@ function shown(t: TestApp, route: string) {
       p.querySelector('.tpl-cards__receiver') && 'receiver',
     ].filter(Boolean),
     goods: texts('.tpl-goods .order-line__title'),
-    rowButtons: texts('.tpl-goods__actions button'),
+    rowButtons: texts('.tpl-goods .order-line__actions button'),
     invoiceCell: !!p.querySelector('.tpl-invoice'),
     bottom: texts('.tpl-bottom button'),
   }
@@ -135,7 +135,7 @@ describe('the invoice-application page', () => {
   it('申请售后 walks through both popups and sends nothing; 复制 copies the order number', async () => {
     const copied = fakeClipboard()
     const { t, vm, sent } = await openTemplate(APPLY, () => 'status=6')
-    click(byText(pageEl(t, APPLY), '.tpl-goods__actions button', '申请售后'))
+    click(byText(pageEl(t, APPLY), '.tpl-goods .order-line__actions button', '申请售后'))
     await nextTick()
     expect(byText(pageEl(t, APPLY), '.after-sales__kind', '仅退款')).toBeTruthy()
     click(byText(pageEl(t, APPLY), '.after-sales__btn', '下一步'))
@@ -145,17 +145,17 @@ describe('the invoice-application page', () => {
     await sleep(30)
     expect(vm.confirmRefundShow).toBe(true)
     expect(sent).toEqual([])
-    const copy = [...pageEl(t, APPLY).querySelectorAll('.tpl-info .tpl-row')].find((r) =>
+    const copy = [...pageEl(t, APPLY).querySelectorAll('.tpl-info .order-row')].find((r) =>
       r.textContent?.includes('订单编号'),
     )
-    click(copy?.querySelector('.tpl-copy'))
+    click(copy?.querySelector('.order-copy'))
     await until(() => t.ui.lastToast() === '复制成功', 2000, 'copied')
     expect(copied).toEqual([SAMPLE_ORDER.order_number])
   })
 
   it('查看售后 at 7 opens the refund progress of the shown order', async () => {
     const { t } = await openTemplate(APPLY, (o) => `id=${o.completed.id}&status=7`)
-    click(byText(pageEl(t, APPLY), '.tpl-goods__actions button', '查看售后'))
+    click(byText(pageEl(t, APPLY), '.tpl-goods .order-line__actions button', '查看售后'))
     await t.waitFor(REFUND)
     expect(getCurrentPages().at(-1)!.options).toMatchObject({ type: '0' })
   })
