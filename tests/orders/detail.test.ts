@@ -17,6 +17,8 @@ import {
   to,
   type Vm,
   useOrdersFixture,
+  routes,
+  openOver,
 } from './harness'
 
 const env = useOrdersFixture()
@@ -24,7 +26,6 @@ const env = useOrdersFixture()
 const section = (t: TestApp) => pageEl(t, DETAIL)
 const buttons = (t: TestApp) =>
   [...section(t).querySelectorAll('button')].map((b) => b.textContent?.replace(/\s+/g, ' ').trim())
-const routes = () => getCurrentPages().map((p) => '/' + p.route)
 
 async function detailOf(name: string) {
   const o = await openList(env.fixture)
@@ -88,14 +89,11 @@ describe('the order detail', () => {
   })
 
   it('opened without an id it asks for no order; the carriers are asked for once', async () => {
-    const o = await openList(env.fixture)
-    const sent = recordRequests()
-    const { open } = await import('./harness')
-    const vm = await open(o.t, DETAIL)
+    const { t, sent, vm } = await openOver(env.fixture, () => DETAIL)
     await sleep(100)
     expect(sent.map((s) => s.path)).toEqual(['/api/v1/logistics'])
     expect(vm.navTitle).toBe('订单信息')
-    expect(section(o.t).querySelector('.od-price')).toBeNull()
+    expect(section(t).querySelector('.od-price')).toBeNull()
   })
 
   it('a reply to an earlier load that arrives after a newer one is dropped', async () => {

@@ -15,6 +15,7 @@ import {
   to,
   type Vm,
   useOrdersFixture,
+  openOver,
 } from './harness'
 
 const env = useOrdersFixture()
@@ -43,13 +44,13 @@ function shown(t: TestApp, route: string) {
 }
 
 async function openTemplate(route: string, query: (orders: Vm) => string = () => '') {
-  const o = await openList(env.fixture)
-  const sent = recordRequests()
-  const q = query(o.orders)
-  const vm = await open(o.t, q ? `${route}?${q}` : route)
-  await until(() => vm.dataForm.id, 3000, 'order shown')
+  const o = await openOver(env.fixture, (orders) => {
+    const q = query(orders)
+    return q ? `${route}?${q}` : route
+  })
+  await until(() => o.vm.dataForm.id, 3000, 'order shown')
   await flushPromises()
-  return { ...o, vm, sent }
+  return o
 }
 
 const SHIPPED = ['卖家已发货', '商品正在发送目的地，请注意来电提醒']

@@ -10,23 +10,17 @@ import {
   open,
   openList,
   pageEl,
-  recordRequests,
   to,
-  type Vm,
   useOrdersFixture,
+  openOver,
 } from './harness'
 
 const env = useOrdersFixture()
 
-async function traceOf(
-  name: string | null,
-): Promise<{ t: TestApp; vm: Vm; sent: ReturnType<typeof recordRequests> }> {
-  const o = await openList(env.fixture)
-  const sent = recordRequests()
-  const id = name ? o.orders[name].id : undefined
-  const vm = await open(o.t, id === undefined ? TRACE : `${TRACE}?id=${id}`)
+async function traceOf(name: string | null) {
+  const o = await openOver(env.fixture, (orders) => (name ? `${TRACE}?id=${orders[name].id}` : TRACE))
   await sleep(150)
-  return { t: o.t, vm, sent }
+  return o
 }
 
 const text = (t: TestApp) => pageEl(t, TRACE).textContent!.replace(/\s+/g, ' ')
@@ -91,9 +85,7 @@ describe('the courier trace', () => {
   })
 
   it('an order that does not load asks for no trace', async () => {
-    const o = await openList(env.fixture)
-    const sent = recordRequests()
-    await open(o.t, `${TRACE}?id=999`)
+    const { sent } = await openOver(env.fixture, () => `${TRACE}?id=999`)
     await sleep(200)
     expect(to(sent, 'GET', '/api/v1/orders/999')).toHaveLength(1)
     expect(to(sent, 'GET', '/api/v1/orders/logistics/999')).toHaveLength(0)
