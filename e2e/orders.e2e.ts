@@ -1,52 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E } from './harness.ts'
+import { NOTIFICATIONS_ON, openRoute, topRoute, useE2E, visible } from './harness.ts'
+import { DETAIL, HOME, LIST, card, openOrders, signedInWithOrders as start, toast } from './orderSteps.ts'
 import { cartStore } from '../server/api/catalogue.ts'
-import { orderStore, type FixtureOrder } from '../server/api/cart.ts'
-import { addSampleOrders } from '../server/api/orders.ts'
+import { orderStore } from '../server/api/cart.ts'
 
 const env = useE2E()
+const signedInWithOrders = () => start(env)
 
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
-const HOME = visible('/pages/index/index')
 const CART = visible('/pages/product/shopCart/index')
 const CART_ORDER = visible('/pages/product/shopCart/order/addOrder/index')
-const LIST = visible('/pages/user/order/index')
-const DETAIL = visible('/pages/product/order/detail/index')
 const TRACE = visible('/pages/logistics/index')
-const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
 const providers = (payment: 'success' | 'fail') => `window.__fakeProviders = { payment: '${payment}' };`
 
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-const card = (page: Page, id: unknown) => page.locator(`${LIST} .order-card[data-order="${String(id)}"]`)
 const tab = (page: Page, name: string) => page.locator(LIST + ' .tab-strip__tab', { hasText: name })
-
-const topQuery = (page: Page) =>
-  page.evaluate(() => {
-    const pages = (
-      window as unknown as { __rt: { getCurrentPages(): { options: object }[] } }
-    ).__rt.getCurrentPages()
-    return pages[pages.length - 1].options
-  })
-
-const pushRoute = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(u), url)
+const topQuery = async (page: Page) => (await topRoute(page)).options
 /** the status tag of an order's card */
 const tagOf = (page: Page, id: unknown) => card(page, id).locator('.order-card__tag').first().textContent()
-
-/** the order list as the me tab's shortcuts open it */
-async function openOrders(page: Page, query = '') {
-  await page.locator(HOME).waitFor()
-  await pushRoute(page, '/pages/user/order/index' + query)
-  await page.locator(LIST + ' .qel-load-more').waitFor()
-}
-
-async function signedInWithOrders(init = ''): Promise<{ page: Page; orders: Record<string, FixtureOrder> }> {
-  const orders = addSampleOrders(env.fixture.ctx)
-  const page = await env.openSignedIn({ init: NOTIFICATIONS_ON + ';' + init })
-  return { page, orders }
-}
 
 describe('orders', () => {
   it('a WeChat Pay that fails lands on 全部 with the unpaid order, which Alipay then pays', async () => {
@@ -146,7 +116,7 @@ describe('orders', () => {
   it('a return shipment: a 16-digit STO number is refused, 15 digits are sent', async () => {
     const { page, orders } = await signedInWithOrders()
     await openOrders(page)
-    await pushRoute(page, `/pages/product/order/detail/index?id=${orders.approved.id}`)
+    await openRoute(page, `/pages/product/order/detail/index?id=${orders.approved.id}`)
     await page.locator(DETAIL + ' .order-btn', { hasText: '退货' }).tap()
     const dialog = page.locator(DETAIL + ' .return-dialog')
     await dialog.locator('.van-radio', { hasText: '申通快递' }).tap()
