@@ -5,7 +5,7 @@
 import { routeWith } from '@/runtime/query'
 import { fmt } from '@/utils/money'
 import { isMobile } from '@/utils/validation'
-import { isRecord, orderIdOf } from './records'
+import { fieldText, isRecord, orderIdOf } from './records'
 
 export const INVOICE_ROUTES = {
   detail: '/pages/product/order/openInvoiceDetail/invoiceDetail',
@@ -162,9 +162,6 @@ export function asInvoice(v: unknown): InvoiceRecord | null {
 }
 
 export const invoiceStatusOf = (inv: InvoiceRecord | null | undefined): number => Number(inv?.status)
-
-export const fieldText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 /** The history's rows: the `data` list of the payload (or the payload itself when it is the list). */
 export function historyRows(payload: unknown): InvoiceRecord[] {

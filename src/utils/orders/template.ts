@@ -4,14 +4,14 @@
  * that sample or from a real order.
  */
 import { fmt, mul, sub, add, type MoneyInput } from '@/utils/money'
-import { routeWith } from '@/runtime/query'
 import { SAMPLE_GOODS_PICTURE } from './art'
 import {
-  ORDER_ROUTES,
   detailStatusText,
+  fieldText as text,
   isRecord,
   orderIdOf,
   orderLines,
+  refundProgressRoute,
   statusOf,
   timeRowLabel,
 } from './records'
@@ -120,7 +120,7 @@ export interface TemplateView {
   /** the sample's "发货时间" and "配送方式：" rows, which a real order has no data for */
   sampleShipping: boolean
   /** the after-sales marker handed to the refund-progress page */
-  hadReturn: unknown
+  hadReturn: OrderLine['hadReturn']
   /** the group purchase's state: 1 shipped, 0 waiting for a partner, null neither */
   groupStatus: number | null
   courier: CourierCard | null
@@ -152,9 +152,6 @@ export const EMPTY_VIEW: TemplateView = Object.freeze({
   receiver: null,
   invoice: null,
 })
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 const timeLabelOf = (status: number, updatedAt: string) => {
   const label = updatedAt ? timeRowLabel(status) : ''
@@ -249,10 +246,7 @@ export function orderView(order: OrderRecord): TemplateView {
 
 /** The refund-progress page for the shown order: its marker as `type`, and the id of a real order. */
 export function refundProgressOf(view: TemplateView): string {
-  const h = view.hadReturn
-  const q: Record<string, unknown> = h === undefined || h === null || h === '' ? {} : { type: h }
-  if (view.real && view.id) q.id = view.id
-  return routeWith(ORDER_ROUTES.refundProgress, q)
+  return refundProgressRoute({ hadReturn: view.hadReturn }, view.real ? view.id : '')
 }
 
 /** the two lines under a template page's bar; none for [] */
