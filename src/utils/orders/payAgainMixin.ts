@@ -22,7 +22,7 @@ import { PAY_AGAIN, keptPayClass, payAgainRows, payPictureUrl, type PayAgainRow 
 import { payOrderAgain } from './requests'
 import type { OrderRecord } from './types'
 
-export const WALLET_NO_PASSWORD_TEXT = '尊敬的客户，您的钱包支付需要确认密码 您还未设置支付密码'
+const WALLET_NO_PASSWORD_TEXT = '尊敬的客户，您的钱包支付需要确认密码 您还未设置支付密码'
 
 export const payAgainMixin = defineComponent({
   mixins: [pay, orderPageMixin],
@@ -87,9 +87,6 @@ export const payAgainMixin = defineComponent({
     },
     choosePay(value: string) {
       this.payClass = value
-    },
-    closePayAgain() {
-      this.allPayShow = false
     },
     confirmPayAgain() {
       if (this.statusJudeg) return

@@ -16,7 +16,7 @@ export interface PriceDetail {
 }
 
 /** "0.95" → "95", "0.07" → "7": the rate as the customer reads it */
-export function rateText(discount: MoneyInput): string {
+function rateText(discount: MoneyInput): string {
   return mul(discount, 100).toString()
 }
 

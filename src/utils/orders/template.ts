@@ -18,7 +18,7 @@ import {
 import type { OrderLine, OrderRecord } from './types'
 
 /** The sample order's own status table; its codes mean other things than an order's status. */
-export const SAMPLE_STATUS: Record<number, string> = {
+const SAMPLE_STATUS: Record<number, string> = {
   1: '未支付',
   2: '已支付',
   3: '申请退款中',
@@ -74,7 +74,7 @@ export const SAMPLE_ORDER = Object.freeze({
 })
 
 /** The fixed texts of the courier and receiver cards. */
-export const SAMPLE_CARDS = Object.freeze({
+const SAMPLE_CARDS = Object.freeze({
   logisticContent: '包裹已签收',
   logisticContentdetail: '卖家发货至平台，正在等待快递小哥揽收',
   logisticTime: '2024-01-04  18:00:00',
@@ -125,7 +125,6 @@ export interface TemplateView {
   groupStatus: number | null
   courier: CourierCard | null
   receiver: ReceiverCard | null
-  invoice: unknown
 }
 
 export const EMPTY_VIEW: TemplateView = Object.freeze({
@@ -150,7 +149,6 @@ export const EMPTY_VIEW: TemplateView = Object.freeze({
   groupStatus: null,
   courier: null,
   receiver: null,
-  invoice: null,
 })
 
 const timeLabelOf = (status: number, updatedAt: string) => {
@@ -240,7 +238,6 @@ export function orderView(order: OrderRecord): TemplateView {
     groupStatus: groupStatusOf(order),
     courier: logistic ? { content: logistic, detail: '', time: text(order.created_at) } : null,
     receiver: c ? { address: text(c.address), name: text(c.name), phone: text(c.phone) } : null,
-    invoice: order.invoice ?? null,
   }
 }
 
