@@ -311,6 +311,23 @@ describe('reloads', () => {
     expect(texts()).toEqual(['重发的消息'])
     expect(rows()).toEqual(['own'])
   })
+  it('draws no older row for a repeat it drops', async () => {
+    server.fillHistory(me.uid, 70, (i) => ({ from: SERVICE_UID, text: `m${i + 1}`, at: 1900000000 + i }))
+    const vm = await openChat()
+    await until(() => vm.msgList.length === 70, 5000, 'the history')
+    server.withhold({ sendack: true })
+    const sending = im.sendText(SERVICE_UID, '重发的消息')
+    await until(() => server.conversation(me.uid, SERVICE_UID).length === 71, 3000, 'the first copy')
+    server.withhold({ sendack: false })
+    server.dropLinks(me.uid)
+    expect((await sending).reasonCode).toBe(1)
+    expect(server.conversation(me.uid, SERVICE_UID)).toHaveLength(72)
+    await (vm.getMessage as () => Promise<void>)()
+    await sleep(10)
+    // the 60 drawn at first and the one new message
+    expect(texts()).toHaveLength(61)
+    expect([texts()[0], texts().at(-1)]).toEqual(['m11', '重发的消息'])
+  })
 })
 
 describe('the message menu', () => {
