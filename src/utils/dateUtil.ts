@@ -11,13 +11,13 @@ export interface WeekDay {
   weekName: string
 }
 
-export const WEEK_NAMES = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'] as const
+const WEEK_NAMES = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'] as const
 
 /** an ISO text that names its zone ("…Z", "…+08:00") */
 const ZONED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i
 
 /** A date value as a Date: a Date, milliseconds, or a text (local time unless it names a zone). */
-export function toDate(value: unknown): Date {
+function toDate(value: unknown): Date {
   if (value instanceof Date) return new Date(value.getTime())
   if (typeof value === 'number') return new Date(value)
   if (typeof value === 'string') {
