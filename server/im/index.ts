@@ -269,14 +269,10 @@ export function imHttpModule(ctx: Ctx): void {
       attempts: im.connectAttempts().map((a) => ({ uid: a.uid, accepted: a.accepted })),
       switches: im.switchState,
       line: im.serverLine,
+      // as the history carries them, with the receiver and the payload's JSON read
       messages: im.conversation().map((m) => ({
-        message_id: m.messageId,
-        message_idstr: String(m.messageId),
-        message_seq: m.messageSeq,
-        client_msg_no: m.clientMsgNo,
-        from_uid: m.fromUid,
+        ...messageJson(m, m.fromUid),
         to_uid: m.toUid,
-        timestamp: m.timestamp,
         payload: parsed(m.json),
       })),
     })

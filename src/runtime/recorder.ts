@@ -62,7 +62,7 @@ export interface AudioEnv {
   loadWriter(): Promise<WriterFactory>
 }
 
-export const browserAudio: AudioEnv = {
+const browserAudio: AudioEnv = {
   getUserMedia: () => navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } }),
   createContext(sampleRate) {
     try {

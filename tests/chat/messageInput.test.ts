@@ -138,7 +138,7 @@ afterEach(() => {
 })
 
 function mountInput(toUserId = SERVICE) {
-  wrapper = mount(TUIMessageInput, { props: { userId: 'tazu_app7', toUserId }, attachTo: document.body })
+  wrapper = mount(TUIMessageInput, { props: { toUserId }, attachTo: document.body })
   return wrapper
 }
 

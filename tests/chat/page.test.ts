@@ -86,6 +86,18 @@ const rows = () =>
     r.classList.contains('kefu__row--own') ? 'own' : 'other',
   )
 
+/** a text whose ack is lost: stored, the link drops, and the resend is stored once more */
+async function resendAfterLostAck(text: string) {
+  const stored = server.conversation(me.uid, SERVICE_UID).length
+  server.withhold({ sendack: true })
+  const sending = im.sendText(SERVICE_UID, text)
+  await until(() => server.conversation(me.uid, SERVICE_UID).length === stored + 1, 3000, 'the first copy')
+  server.withhold({ sendack: false })
+  server.dropLinks(me.uid)
+  expect((await sending).reasonCode).toBe(1)
+  expect(server.conversation(me.uid, SERVICE_UID)).toHaveLength(stored + 2)
+}
+
 describe('loading', () => {
   it('finds the service, asks with JSON bodies, and shows the history by side with its labels', async () => {
     const now = Math.floor(Date.now() / 1000)
@@ -300,16 +312,22 @@ describe('reloads', () => {
   it('shows a message the server stored twice (a resend after a lost ack) once', async () => {
     const vm = await openChat()
     await until(() => vm.userId !== '', 5000, 'the service account')
-    server.withhold({ sendack: true })
-    const sending = im.sendText(SERVICE_UID, '重发的消息')
-    await until(() => server.conversation(me.uid, SERVICE_UID).length === 1, 3000, 'the first copy')
-    server.withhold({ sendack: false })
-    server.dropLinks(me.uid)
-    expect((await sending).reasonCode).toBe(1)
-    expect(server.conversation(me.uid, SERVICE_UID)).toHaveLength(2)
+    await resendAfterLostAck('重发的消息')
     await (vm.getMessage as () => Promise<void>)()
     expect(texts()).toEqual(['重发的消息'])
     expect(rows()).toEqual(['own'])
+  })
+
+  it('draws no older row for a repeat it drops', async () => {
+    server.fillHistory(me.uid, 70, (i) => ({ from: SERVICE_UID, text: `m${i + 1}`, at: 1900000000 + i }))
+    const vm = await openChat()
+    await until(() => vm.msgList.length === 70, 5000, 'the history')
+    await resendAfterLostAck('重发的消息')
+    await (vm.getMessage as () => Promise<void>)()
+    await sleep(10)
+    // the 60 drawn at first and the one new message
+    expect(texts()).toHaveLength(61)
+    expect([texts()[0], texts().at(-1)]).toEqual(['m11', '重发的消息'])
   })
 })
 

@@ -199,12 +199,25 @@ describe('the microphone', () => {
     expect(audio.tracks[1].readyState).toBe('ended')
   })
 
-  it('a press while the last recording is still being written is refused, not mixed in', async () => {
+  it('a press while the last recording is still starting or being written is refused, not mixed in', async () => {
     const audio = fakeAudio()
-    const { rec, errors } = recorderOn(audio)
+    const { rec, stops, errors } = recorderOn(audio)
     rec.start()
     rec.start()
     expect(errors).toEqual(['start:fail recorder busy'])
+    await until(() => audio.tracks.length === 1)
+    await new Promise((r) => setTimeout(r, 10))
+    audio.feed(100)
+    rec.stop()
+    rec.start()
+    expect(errors).toHaveLength(2)
+    expect(errors[1]).toBe('start:fail recorder busy')
+    await until(() => stops.length === 1)
+    expect(stops[0].duration).toBeLessThan(200)
+    // once written, the next press records again
+    rec.start()
+    await until(() => audio.tracks.length === 2)
+    expect(errors).toHaveLength(2)
     rec.stop()
   })
 })

@@ -142,7 +142,7 @@ const DRAWINGS: [string, string][] = [
 export const emojiName: readonly string[] = DRAWINGS.map(([name]) => name)
 
 /** the pictures ship inside the bundle, so names map to whole addresses */
-export const emojiUrl = ''
+const emojiUrl = ''
 
 export const emojiMap: Readonly<Record<string, string>> = Object.fromEntries(
   DRAWINGS.map(([name, body]) => [name, svgPicture(32, 32, body)]),

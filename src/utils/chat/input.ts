@@ -10,7 +10,7 @@ import { uploadOne } from '../upload'
 import { logger } from '../logger'
 import { uniToast } from '../uniPromise'
 
-export const PERMISSION_TITLE = '岚枫药城想使用您的权限'
+const PERMISSION_TITLE = '岚枫药城想使用您的权限'
 
 export interface MediaEntry {
   /** the first-use flag in storage */
@@ -118,7 +118,7 @@ export async function sendMedia(toUid: string, image: ImageContent): Promise<boo
 }
 
 /** the longest video the chat takes, in seconds */
-export const LONGEST_VIDEO = 60
+const LONGEST_VIDEO = 60
 
 /** a picked video's length as whole seconds, and whether it may go */
 export function videoSeconds(duration: number): { second: number; ok: boolean } {

@@ -7,7 +7,7 @@ import { decodePayload } from '@/runtime/im/identity'
 import type { ConversationRecord } from '@/runtime/im'
 import { logger } from '@/utils/logger'
 import { emojiHtml } from './emoji'
-import { checkMediaType, decodeChatPayload, type ChatPayload } from './payload'
+import { checkMediaType, decodeChatPayload, textOf, type ChatPayload } from './payload'
 import { timeLabel } from './timeLabel'
 
 /** seconds between two messages past which the later one carries its own time label */
@@ -20,7 +20,6 @@ export interface ChatRow {
   /** the exact message id (`message_idstr`): the list's and the menu's key */
   key: string
   fromUid: string
-  clientMsgNo: string
   /** seconds */
   timestamp: number
   /** null when the payload did not decode */
@@ -37,11 +36,10 @@ export interface ChatRow {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** the exact id of a message record: its text form, since the number lost its last digits */
-export function messageKey(m: Record<string, unknown>): string {
-  return text(m.message_idstr) || text(m.message_id)
+function messageKey(m: Record<string, unknown>): string {
+  return textOf(m.message_idstr) || textOf(m.message_id)
 }
 
 function bubbleOf(p: ChatPayload | null): Bubble {
@@ -67,8 +65,8 @@ export function toChatRows(messages: unknown[], opts: { emojiSize: string; now?:
   for (const m of messages) {
     if (!isRecord(m)) continue
     const key = messageKey(m)
-    const fromUid = text(m.from_uid)
-    const clientMsgNo = text(m.client_msg_no)
+    const fromUid = textOf(m.from_uid)
+    const clientMsgNo = textOf(m.client_msg_no)
     const resend = clientMsgNo ? `${fromUid}\n${clientMsgNo}` : ''
     if (!key || seen.has('#' + key) || (resend && seen.has(resend))) continue
     seen.add('#' + key)
@@ -80,7 +78,6 @@ export function toChatRows(messages: unknown[], opts: { emojiSize: string; now?:
     rows.push({
       key,
       fromUid,
-      clientMsgNo,
       timestamp: Number(m.timestamp) || 0,
       payload,
       bubble,
@@ -119,10 +116,10 @@ export function toConversationRecords(reply: unknown): ConversationRecord[] {
   if (!Array.isArray(reply)) return []
   const out: ConversationRecord[] = []
   for (const c of reply) {
-    if (!isRecord(c) || !text(c.channel_id)) continue
+    if (!isRecord(c) || !textOf(c.channel_id)) continue
     const last = Array.isArray(c.recents) && isRecord(c.recents[0]) ? c.recents[0] : null
     out.push({
-      channelId: text(c.channel_id),
+      channelId: textOf(c.channel_id),
       channelType: Number(c.channel_type) || 1,
       unread: Number(c.unread) || 0,
       timestamp: Number(c.timestamp) || 0,
@@ -130,8 +127,8 @@ export function toConversationRecords(reply: unknown): ConversationRecord[] {
         ? {
             messageId: messageKey(last),
             messageSeq: Number(last.message_seq) || 0,
-            clientMsgNo: text(last.client_msg_no),
-            fromUid: text(last.from_uid),
+            clientMsgNo: textOf(last.client_msg_no),
+            fromUid: textOf(last.from_uid),
             timestamp: Number(last.timestamp) || 0,
             payload: (typeof last.payload === 'string' && decodePayload(last.payload)) || {},
           }

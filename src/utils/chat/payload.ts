@@ -44,7 +44,9 @@ export interface ChatPayload {
   height: number
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+/** a text or number field as text; anything else "" */
+export const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 const size = (v: unknown) => (Number(v) > 0 ? Number(v) : 0)
 
 /** A payload's fields; null when it is not Base64 of UTF-8 JSON naming a record. */

@@ -7,11 +7,11 @@
 import { platform } from '@/runtime'
 import { NETWORK_TIMEOUT } from '@/pages.config'
 
-export const HISTORY_PATH = 'api/v1/oim/messagesync'
+const HISTORY_PATH = 'api/v1/oim/messagesync'
 export const CONVERSATIONS_PATH = 'api/v1/oim/recent_conversations'
 
 /** the whole conversation in one page: against the real server, its newest 999 messages */
-export const HISTORY_LIMIT = 999
+const HISTORY_LIMIT = 999
 
 export interface MessageSyncRequest {
   login_uid: string
@@ -23,7 +23,7 @@ export interface MessageSyncRequest {
   pull_mode: 1
 }
 
-export function messageSyncRequest(loginUid: string, channelId: string): MessageSyncRequest {
+function messageSyncRequest(loginUid: string, channelId: string): MessageSyncRequest {
   return {
     login_uid: loginUid,
     channel_id: channelId,
@@ -36,7 +36,7 @@ export function messageSyncRequest(loginUid: string, channelId: string): Message
 }
 
 /** why a reply did not count: its status, or that its body was not what was asked for */
-export class ChatReplyError extends Error {
+class ChatReplyError extends Error {
   constructor(readonly status: number) {
     super(`chat reply ${status}`)
   }
