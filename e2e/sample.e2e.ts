@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { CONSENTED, NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
+import { CONSENTED, NOTIFICATIONS_ON, openRoute as open, useE2E, visible } from './harness.ts'
 
 const env = useE2E()
 
@@ -13,13 +13,8 @@ const PAY = visible('/pages/money/pay')
 const DONE = visible('/pages/money/paySuccess')
 const ORDERS = visible('/pages/order/order')
 
-type Rt = {
-  __rt: {
-    open(u: string): Promise<void>
-    getCurrentPages(): { route: string; options: Record<string, string> }[]
-  }
-}
-const open = (page: Page, url: string) => page.evaluate((u) => (window as unknown as Rt).__rt.open(u), url)
+type Rt = { __rt: { getCurrentPages(): { route: string; options: Record<string, string> }[] } }
+/** the stack's routes and queries (the page instances stay in the page) */
 const stack = (page: Page) =>
   page.evaluate(() =>
     (window as unknown as Rt).__rt.getCurrentPages().map((p) => ({ route: p.route, options: p.options })),

@@ -37,7 +37,6 @@ export function createBrowserLocation(): LocationService {
           message: () =>
             h('input', {
               key,
-              class: 'rt-location__field',
               style: FIELD_STYLE,
               type: 'text',
               maxlength: 60,

@@ -220,6 +220,18 @@ describe('sample category page', () => {
     expect(texts(section(app.t, LIST), '.gl__cate-head')).toEqual(['维生素', '滋补养生'])
     expect(texts(section(app.t, LIST), '.gl__cate-item.is-on')).toEqual(['钙片'])
   })
+
+  it('a class opens the goods list under its own root, whichever root the left column lights', async () => {
+    const vm = await app.open(CATEGORY)
+    await settle(() => vm.flist.length > 0)
+    const el = section(app.t, CATEGORY)
+    expect(texts(el, '.cg__f.is-on')).toEqual(['家庭常备'])
+    click([...el.querySelectorAll('.cg__t')].find((b) => b.textContent?.includes('牙膏')))
+    const list = await app.waitFor(LIST)
+    expect(getCurrentPages().at(-1)!.options).toEqual({ fid: '4', sid: '41', tid: '411' })
+    await settle(() => list.cateList.length > 0)
+    expect(texts(section(app.t, LIST), '.gl__cate-item.is-on')).toEqual(['牙膏'])
+  })
 })
 
 describe('sample sign-in view', () => {

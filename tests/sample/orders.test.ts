@@ -12,6 +12,8 @@ const CREATE = '/pages/order/createOrder'
 const LIST = '/pages/address/address'
 const EDITOR = '/pages/address/addressManage'
 
+/** an editor form that passes every check */
+const FILLED = { name: '林小满', mobile: '13800000002', address: '青禾市云栖路', area: '3号楼' }
 const unpaidIds = orderList.filter((o) => o.state === 1).map((o) => o.id)
 const ids = (tab: { orderList: { id: number }[] }) => tab.orderList.map((o) => o.id)
 const loaded = (vm: Vm, i: number) =>
@@ -236,13 +238,7 @@ describe('sample addresses', () => {
     const rows = list.addressList.length
     list.addAddress('add')
     const editor = await app.waitFor(EDITOR)
-    Object.assign(editor.addressData, {
-      name: '林小满',
-      mobile: '13800000002',
-      address: '青禾市云栖路',
-      area: '3号楼',
-      ...change,
-    })
+    Object.assign(editor.addressData, { ...FILLED, ...change })
     click(section(app.t, EDITOR).querySelector('.am__submit'))
     await sleep(20)
     expect(app.t.ui.toasts.map((x) => x.title)).toEqual([note])
@@ -279,12 +275,7 @@ describe('sample addresses', () => {
     await app.open()
     await relaunch(EDITOR + '?type=add')
     const editor = await app.waitFor(EDITOR)
-    Object.assign(editor.addressData, {
-      name: '林小满',
-      mobile: '13800000002',
-      address: '青禾市',
-      area: '1号',
-    })
+    Object.assign(editor.addressData, FILLED)
     expect(() => editor.confirm()).not.toThrow()
     await sleep(900)
     expect([app.t.ui.toasts, stackRoutes()]).toEqual([[], [EDITOR]])

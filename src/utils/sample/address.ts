@@ -1,7 +1,7 @@
 /** The sample address editor's form: reading an address from a query and checking it. */
 import type { MockAddress } from './mock'
 
-export const PICK_PLACE_TEXT = '在地图选择'
+const PICK_PLACE_TEXT = '在地图选择'
 
 /** the sample set's own mobile rule: "1", one of 3 4 5 7 8, nine more digits */
 const MOBILE = /^1[34578]\d{9}$/

@@ -8,7 +8,7 @@ import { uniToast } from '@/utils/uniPromise'
 import { mockData, type MockKey } from './mock'
 
 /** how long the mock data takes to "arrive" */
-export const MOCK_DELAY = 300
+const MOCK_DELAY = 300
 
 export type SamplePage = ComponentPublicInstance & Record<string, unknown>
 
@@ -18,7 +18,7 @@ export interface SampleApi {
   prePage(): SamplePage | undefined
 }
 
-export const sampleApi: SampleApi = {
+const sampleApi: SampleApi = {
   json(key) {
     // a copy: pages mark and reorder what they get, the next page must get it fresh
     const data = structuredClone(mockData[key])

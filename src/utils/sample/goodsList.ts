@@ -11,7 +11,7 @@ export interface CategoryNode extends MockCategory {
 }
 
 /** the list stops growing once it holds more than this many goods */
-export const LIST_LIMIT = 20
+const LIST_LIMIT = 20
 
 /** first level: the categories under `fid`; each with its own children */
 export function categoryTree(cates: readonly MockCategory[], fid: unknown): CategoryNode[] {

@@ -171,43 +171,25 @@ const shareList: MockShareTarget[] = [
   { type: 4, icon: pic('#ffb74d', '码', 80), text: '二维码' },
 ]
 
+/** goods `i` of the list as an order line */
+function line(i: number, attr: string, number = 1): MockOrderGoods {
+  const { image, title, price } = goodsList[i]
+  return { image, title, attr, number, price }
+}
+
+const order = (id: number, state: number, ...goods: MockOrderGoods[]): MockOrder => ({
+  id,
+  time: '2019-04-06 11:37',
+  state,
+  goodsList: goods,
+})
+
 /** the rows the sample order list shows */
 export const orderList: MockOrder[] = [
-  {
-    id: 1,
-    time: '2019-04-06 11:37',
-    state: 1,
-    goodsList: [
-      { image: pic('#ff8a65', '热'), title: '示例退热贴 6贴装', attr: '儿童款', number: 1, price: 19.9 },
-    ],
-  },
-  {
-    id: 2,
-    time: '2019-04-06 11:37',
-    state: 9,
-    goodsList: [
-      { image: pic('#4db6ac', '喉'), title: '示例润喉糖', attr: '薄荷味', number: 1, price: 12.5 },
-      { image: pic('#64b5f6', '罩'), title: '示例口罩', attr: '50只', number: 1, price: 29.9 },
-      { image: pic('#9575cd', '菌'), title: '示例益生菌', attr: '20袋', number: 1, price: 89 },
-    ],
-  },
-  {
-    id: 3,
-    time: '2019-04-06 11:37',
-    state: 1,
-    goodsList: [
-      { image: pic('#ffb74d', 'C'), title: '示例维C咀嚼片', attr: '甜橙味', number: 2, price: 36.8 },
-      { image: pic('#4fc3f7', '温'), title: '示例电子体温计', attr: '软头', number: 1, price: 45 },
-    ],
-  },
-  {
-    id: 4,
-    time: '2019-04-06 11:37',
-    state: 2,
-    goodsList: [
-      { image: pic('#81c784', '签'), title: '示例医用棉签 200支', attr: '双头', number: 3, price: 8.8 },
-    ],
-  },
+  order(1, 1, line(0, '儿童款')),
+  order(2, 9, line(1, '薄荷味'), line(2, '50只'), line(3, '20袋')),
+  order(3, 1, line(4, '甜橙味', 2), line(5, '软头')),
+  order(4, 2, line(6, '双头', 3)),
 ]
 
 /** the two addresses the address list starts with, the first the default */
@@ -235,11 +217,13 @@ export const orderAddress: MockAddress = { ...addressList[0] }
 
 export const shop = { name: '岚枫示例店', logo: pic('#fa436a', '店', 80) }
 
-/** the goods rows of order creation */
-export const orderGoods = [
-  { image: pic('#ffb74d', 'C'), title: '示例维生素C咀嚼片 甜橙味 60片 家庭装', spec: '规格：60片' },
-  { image: pic('#ffd54f', '霜'), title: '示例保湿护手霜 无香型 50g 便携装', spec: '规格：50g' },
-]
+/** goods `i` of the list as a row of order creation, whose price and count the view fixes */
+function orderRow(i: number, spec: string) {
+  const { image, title } = goodsList[i]
+  return { image, title, spec }
+}
+
+export const orderGoods = [orderRow(4, '规格：60片'), orderRow(7, '规格：50g')]
 
 /** what `$api.json` serves, by key */
 export const mockData = { cateList, goodsList, detailData, shareList }

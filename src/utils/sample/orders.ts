@@ -1,9 +1,9 @@
 /** Rules of the sample order list: the state tips, the tabs and what cancel and delete change. */
+import { ACCENT } from './art'
 import type { MockOrder } from './mock'
 
 export const CLOSED_STATE = 9
-export const ACCENT_TIP = '#fa436a'
-export const CLOSED_TIP = '#909399'
+const CLOSED_TIP = '#909399'
 
 export interface ShownOrder extends MockOrder {
   stateTip: string
@@ -23,7 +23,7 @@ const TIPS: Record<number, string> = { 1: '待付款', 2: '待发货', [CLOSED_S
 export function orderStateExp(state: number): { stateTip: string; stateTipColor: string } {
   return {
     stateTip: TIPS[state] ?? '',
-    stateTipColor: state === CLOSED_STATE ? CLOSED_TIP : ACCENT_TIP,
+    stateTipColor: state === CLOSED_STATE ? CLOSED_TIP : ACCENT,
   }
 }
 
