@@ -5,7 +5,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import postcssRpx from './build/postcss-rpx.ts'
 import postcssFontOut from './build/postcss-font-out.ts'
-import preloadEntryPage from './build/preload-entry-page.ts'
 import firstRound from './build/first-round.ts'
 import { HOME_FIRST_ROUND } from './src/pages/index/firstRound.ts'
 
@@ -14,7 +13,6 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
-    preloadEntryPage('/src/pages/index/index.vue'),
     firstRound(HOME_FIRST_ROUND),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

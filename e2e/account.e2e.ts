@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { CONSENTED, smsCode, useE2E, visible } from './harness.ts'
+import { CONSENTED, openRoute, smsCode, useE2E, visible } from './harness.ts'
 
 const env = useE2E()
 
@@ -28,10 +28,7 @@ const code = (phone: string) => smsCode(env.fixture, phone)
 async function openSignIn(): Promise<{ page: Page; login: Locator }> {
   const page = await env.open({ init: consented })
   await page.waitForSelector(visible('/pages/index/index'))
-  await page.evaluate(
-    (r) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(r),
-    LOGIN,
-  )
+  await openRoute(page, LOGIN)
   const login = page.locator(visible(LOGIN))
   await login.waitFor()
   return { page, login }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
 import { cartStore, couponStore, favouriteStore } from '../server/api/catalogue.ts'
 
 const env = useE2E()
@@ -8,18 +7,6 @@ const env = useE2E()
 const HOME = visible('/pages/index/index')
 const CLASSES = visible('/pages/index/productClassification/productClassification')
 const PRODUCT = visible('/pages/product/product')
-
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-const topRoute = (page: Page) =>
-  page.evaluate(() => {
-    const pages = (
-      window as unknown as {
-        __rt: { getCurrentPages(): { route: string; options: Record<string, string> }[] }
-      }
-    ).__rt.getCurrentPages()
-    return pages[pages.length - 1]
-  })
 
 describe('catalogue', () => {
   it('a customer browses, searches, chooses a specification, adds to the cart, receives a coupon and keeps a favourite', async () => {
@@ -133,11 +120,7 @@ describe('catalogue', () => {
       .first()
       .waitFor()
     // no page links to the group-buy list; the server's routes reach it
-    await page.evaluate(() =>
-      (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(
-        '/pages/index/groupBuy/index',
-      ),
-    )
+    await openRoute(page, '/pages/index/groupBuy/index')
     const list = visible('/pages/index/groupBuy/index')
     await page
       .locator(list + ' [data-test=deal-row]')

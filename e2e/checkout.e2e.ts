@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, toast, topRoute, useE2E, visible } from './harness.ts'
 import { cartStore } from '../server/api/catalogue.ts'
 import { orderStore } from '../server/api/cart.ts'
 import { goodsById } from '../server/data/catalogue.ts'
@@ -15,16 +15,6 @@ const CART_CASHIER = visible('/pages/product/shopCart/order/addOrder/wealthPay')
 const GOODS_ORDER = visible('/pages/product/order/addOrder/index')
 const ORDER_LIST = visible('/pages/user/order/index')
 const providers = (payment: 'success' | 'fail') => `window.__fakeProviders = { payment: '${payment}' };`
-
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-const topRoute = (page: Page) =>
-  page.evaluate(() => {
-    const pages = (
-      window as unknown as { __rt: { getCurrentPages(): { route: string }[] } }
-    ).__rt.getCurrentPages()
-    return '/' + pages[pages.length - 1].route
-  })
 
 async function typeOnKeyboard(page: Page, scope: string, digits: string) {
   for (const d of digits) await page.locator(scope + ' .van-key', { hasText: new RegExp(`^${d}$`) }).tap()
@@ -101,7 +91,7 @@ describe('checkout', () => {
     await typeOnKeyboard(page, CART_CASHIER, '123456')
     await toast(page, '下单成功')
     await page.locator(ORDER_LIST).waitFor()
-    expect(await topRoute(page)).toBe('/pages/user/order/index')
+    expect((await topRoute(page)).route).toBe('pages/user/order/index')
 
     const order = orderStore.list(1)[0]
     expect(order.goods_info.map((l) => l.goods_id).sort((a, b) => a - b)).toEqual([1, 25])

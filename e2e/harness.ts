@@ -65,6 +65,10 @@ export const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'per
 /** the selector of the page on that route while it is shown */
 export const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 
+/** resolves once a toast with this text shows */
+export const toast = (page: Page, text: string) =>
+  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
+
 /** What the app keeps after a sign-in, as a script that writes it before the app starts. */
 export function signedInStorage(token: string, user: Record<string, unknown>): string {
   const store = JSON.stringify({ vuex_token: token, vuex_user: user, phoneType: 'android' })

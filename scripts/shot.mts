@@ -1,7 +1,11 @@
+/** `npx tsx scripts/shot.mts [route] [ms]`: a phone-sized screenshot of the built app in /tmp/shot.png. */
+import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 import { startFixture } from '../server/app.ts'
-const f = await startFixture({ dist: '/work/main/dist' })
-const b = await chromium.launch({ executablePath: '/usr/bin/chromium' })
+import { chromiumPath } from '../e2e/harness.ts'
+
+const f = await startFixture({ dist: fileURLToPath(new URL('../dist', import.meta.url)) })
+const b = await chromium.launch({ executablePath: chromiumPath() })
 const ctx = await b.newContext({
   viewport: { width: 390, height: 844 },
   hasTouch: true,

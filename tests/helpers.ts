@@ -2,12 +2,13 @@
  * Mounting the real app (runtime, store, mixins, plugin) in happy-dom, optionally against a
  * fixture server started for the test file.
  */
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { App, Component, ComponentPublicInstance } from 'vue'
 import { platform, pages } from '@/runtime'
 import { useStore } from '@/store'
 import { createAppInstance } from '@/bootstrap'
+import { logger } from '@/utils/logger'
 import { startFixture, type Fixture } from '../server/app'
 import type { FakeUi } from './fakes'
 
@@ -113,4 +114,17 @@ export async function fixtureSignIn(fixture: Fixture, phone = '13800000001') {
   const user = fixture.ctx.users.byPhone(phone)
   if (!user) throw new Error('no fixture user ' + phone)
   return { token: fixture.ctx.signIn(user.id), user: fixture.ctx.users.record(user) }
+}
+
+/** Every line the logger writes until the test ends, as its values (redacted as the logger does). */
+export function captureLogs(): unknown[][] {
+  const lines: unknown[][] = []
+  const put = (...values: unknown[]) => void lines.push(values)
+  logger.setQuiet(false)
+  logger.setSink({ log: put, info: put, warn: put, error: put })
+  onTestFinished(() => {
+    logger.setQuiet(true)
+    logger.setSink(console)
+  })
+  return lines
 }

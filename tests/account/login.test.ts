@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, platform, type FakeProviderSettings } from '@/runtime'
 import { createFakeProviders } from '@/runtime/providers'
 import type { SystemService } from '@/runtime/system'
-import { logger } from '@/utils/logger'
-import { until, sleep, flushPromises } from '../helpers'
+import { captureLogs, until, sleep, flushPromises } from '../helpers'
 import { control, fill, lastCode, tap, tick, topRoute, useAccountTest } from './util'
 
 const LOGIN = '/package/login/index'
@@ -176,22 +175,10 @@ describe('sign-in replies', () => {
   })
 
   it('no log line carries the token or the password', async () => {
-    const lines: unknown[] = []
-    logger.setQuiet(false)
-    logger.setSink({
-      log: (...a) => lines.push(a),
-      info: (...a) => lines.push(a),
-      warn: () => {},
-      error: () => {},
-    })
-    try {
-      const page = await open()
-      await signInWithPassword(page)
-      await until(() => topRoute() === HOME, 3000, 'the home tab')
-    } finally {
-      logger.setQuiet(true)
-      logger.setSink(console)
-    }
+    const lines = captureLogs()
+    const page = await open()
+    await signInWithPassword(page)
+    await until(() => topRoute() === HOME, 3000, 'the home tab')
     const text = JSON.stringify(lines)
     expect(text).toContain('登录返回')
     expect(text).not.toContain(s.t!.store.vuex_token)

@@ -3,13 +3,12 @@ import { mount } from '@vue/test-utils'
 import { installFakes, platform } from '@/runtime'
 import type { AppService } from '@/runtime/device'
 import type { SystemService } from '@/runtime/system'
-import { logger } from '@/utils/logger'
 import PrivacyPage from '@/static/htmls/PrivacyPage.vue'
 import RichText from '@/components/RichText.vue'
 import { CONFIG_TEXTS } from '../../server/api/account'
 import { httpRequest } from '@/static/htmls/privacy'
 import { needsPrivacyConsent, showPrivacyConsent } from '@/utils/privacyConsent'
-import { until, useFixture } from '../helpers'
+import { captureLogs, until, useFixture } from '../helpers'
 import { recordRequests, tap } from './util'
 
 const env = useFixture()
@@ -27,19 +26,6 @@ function asPlatform(name: 'ios' | 'android' | 'web') {
   installFakes({
     system: { info: () => ({ ...realSystem.info(), platform: name, osName: name }) } as SystemService,
   })
-}
-
-function captureLogs() {
-  const lines: unknown[][] = []
-  logger.setQuiet(false)
-  logger.setSink({ log: (...a) => lines.push(a), info: () => {}, warn: () => {}, error: () => {} })
-  return {
-    lines,
-    done() {
-      logger.setQuiet(true)
-      logger.setSink(console)
-    },
-  }
 }
 
 describe('local privacy page', () => {
@@ -69,17 +55,13 @@ describe('local privacy page', () => {
     ['no network', () => undefined],
   ])('%s leaves the article empty and logs "请求失败"', async (what, arrange) => {
     arrange()
-    const log = captureLogs()
-    try {
-      const w = mount(PrivacyPage, {
-        props: { base: what === 'no network' ? 'http://127.0.0.1:9/' : env.url },
-      })
-      await until(() => log.lines.some((l) => l[0] === '请求失败'), 3000, 'the log line')
-      expect(w.find('.markdown_content').text()).toBe('')
-      w.unmount()
-    } finally {
-      log.done()
-    }
+    const lines = captureLogs()
+    const w = mount(PrivacyPage, {
+      props: { base: what === 'no network' ? 'http://127.0.0.1:9/' : env.url },
+    })
+    await until(() => lines.some((l) => l[0] === '请求失败'), 3000, 'the log line')
+    expect(w.find('.markdown_content').text()).toBe('')
+    w.unmount()
   })
 
   it('httpRequest: a POST in any case sends JSON text; any status but 200 fails', async () => {

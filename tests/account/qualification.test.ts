@@ -3,9 +3,8 @@ import { back, installFakes, platform, push } from '@/runtime'
 import { registerTempFile } from '@/runtime/http'
 import type { MediaService } from '@/runtime/media'
 import type { PermissionService } from '@/runtime/device'
-import { logger } from '@/utils/logger'
 import { businessFormProblem, LICENCE_SLOTS, type BusinessForm } from '@/package/login/register/qualification'
-import { fixtureSignIn, flushPromises, sleep, until } from '../helpers'
+import { captureLogs, fixtureSignIn, flushPromises, sleep, until } from '../helpers'
 import { fill, stackRoutes, tap, topRoute, useAccountTest } from './util'
 
 const QUALIFICATION = '/package/login/register/details_1'
@@ -280,26 +279,14 @@ describe('qualification application', () => {
   })
 
   it('no log line carries the purchaser phone or identity number', async () => {
-    const lines: unknown[] = []
-    logger.setQuiet(false)
-    logger.setSink({
-      log: (...a) => lines.push(a),
-      info: (...a) => lines.push(a),
-      warn: () => {},
-      error: () => {},
-    })
-    try {
-      picker()
-      const page = await open()
-      const dialog = await upload(page, '*采购委托书扫描件')
-      await fill(dialog, '请填写名称：', '赵六')
-      await fill(dialog, '请填写电话：', '13700000000')
-      await fill(dialog, '请填写身份证号', '110101199001011234')
-      await confirmCertificate(dialog)
-    } finally {
-      logger.setQuiet(true)
-      logger.setSink(console)
-    }
+    const lines = captureLogs()
+    picker()
+    const page = await open()
+    const dialog = await upload(page, '*采购委托书扫描件')
+    await fill(dialog, '请填写名称：', '赵六')
+    await fill(dialog, '请填写电话：', '13700000000')
+    await fill(dialog, '请填写身份证号', '110101199001011234')
+    await confirmCertificate(dialog)
     const text = JSON.stringify(lines)
     expect(text).toContain('提交证书')
     expect(text).not.toContain('13700000000')

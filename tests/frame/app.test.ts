@@ -1,10 +1,18 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { platform, getCurrentPages } from '@/runtime'
 import { STORE_ENTRY } from '@/store'
 import { FIRST_USE_FLAGS, showControlDialog, reloadUserOnMount } from '@/utils/launch'
-import { flushPromises, fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
-import { logger } from '@/utils/logger'
+import {
+  captureLogs,
+  flushPromises,
+  fixtureSignIn,
+  sleep,
+  startApp,
+  until,
+  useFixture,
+  type TestApp,
+} from '../helpers'
 import type { FakeUi } from '../fakes'
 import { WebSocket } from 'ws'
 import { imFixture } from '../../server/im/index.ts'
@@ -239,17 +247,6 @@ function deferred() {
   let resolve!: () => void
   const promise = new Promise<void>((r) => (resolve = r))
   return { promise, resolve }
-}
-
-function captureLogs(): unknown[][] {
-  const lines: unknown[][] = []
-  logger.setQuiet(false)
-  logger.setSink({ log: (...a) => lines.push(a), info() {}, warn() {}, error() {} })
-  onTestFinished(() => {
-    logger.setQuiet(true)
-    logger.setSink(console)
-  })
-  return lines
 }
 
 describe('navigation helpers and the sign-in gate', () => {

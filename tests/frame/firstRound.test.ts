@@ -6,6 +6,7 @@ import { startFirstRound, type FirstRoundPlan } from '@/runtime/firstRound'
 import { HOME_FIRST_ROUND } from '@/pages/index/firstRound'
 import { PRIVACY_CONSENT_ENTRY, REQUEST_TIMEOUT } from '@/config'
 import { CONSENT_ACCEPTED } from '@/utils/privacyConsent'
+import { STORE_ENTRY } from '@/store'
 import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
 import { answerSlotsOutOfOrder } from '../catalogue/util'
 
@@ -48,7 +49,7 @@ const plan = (over: Partial<FirstRoundPlan> = {}): FirstRoundPlan => ({
 const consent = () => platform.storage.set(PRIVACY_CONSENT_ENTRY, CONSENT_ACCEPTED)
 const signIn = async () => {
   const s = await fixtureSignIn(env.fixture)
-  platform.storage.set('app-store', JSON.stringify({ vuex_token: s.token, vuex_user: s.user }))
+  platform.storage.set(STORE_ENTRY, JSON.stringify({ vuex_token: s.token, vuex_user: s.user }))
   return s
 }
 const home = () => t!.top<{ dataList: unknown[]; carouselList: { image: string }[]; class_name: string }>()

@@ -13,6 +13,7 @@ describe('refusals in a 200 body', () => {
     [{ code: 422, message: 5 }, '服务器异常', '服务器异常'],
     [null, null, '服务器异常'],
     ['<html>', null, '服务器异常'],
+    [[{ code: 500, message: 'x' }], null, '服务器异常'],
   ])('%j', (body, optional, required) => {
     expect(refusalOf(body)).toBe(optional)
     expect(codeRefusal(body)).toBe(required)

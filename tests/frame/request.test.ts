@@ -5,6 +5,7 @@ import { VOID_REPLY, buildQueryString, buildUrl, resGet, resPost, resPut } from 
 import { signOut, useStore } from '@/store'
 import type { FakeUi } from '../fakes'
 import { setPageComponent } from '@/runtime/pages'
+import { captureLogs } from '../helpers'
 
 const BASE = 'https://shop.example/'
 let sent: HttpRequest[] = []
@@ -76,14 +77,10 @@ describe('URL and query building', () => {
   })
 
   it('logs the URL without its query and sends the token, JSON or form body as asked', async () => {
-    const lines: unknown[][] = []
-    const { logger } = await import('@/utils/logger')
-    logger.setQuiet(false)
-    logger.setSink({ log: (...a: unknown[]) => lines.push(a), info() {}, warn() {}, error() {} })
+    const lines = captureLogs()
     useStore().$uStore({ name: 'vuex_token', value: 'secret-token' })
     await resPost('orders', { ids: [1] }, { type: 3, password: '123456', headerMethod: true })
     await resPut('supplement', {}, { name: '张三', list: [1, 2] })
-    logger.setQuiet(true)
     expect(sent[0].url).toBe(BASE + 'api/v1/orders?ids%5B0%5D=1')
     expect(sent[0].header).toMatchObject({
       Authorization: 'Bearer secret-token',

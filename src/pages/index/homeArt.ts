@@ -1,9 +1,6 @@
 /** The home tab's own pictures (only the home tab draws them, so they travel in its chunk). */
 
-import { PICTURE_FONT, svgPicture } from '@/utils/svg'
-
-const svg = svgPicture
-const FONT = PICTURE_FONT
+import { PICTURE_FONT as FONT, svgPicture as svg } from '@/utils/svg'
 
 function badge(char: string, from: string, to: string): string {
   return svg(

@@ -18,7 +18,7 @@ function firstEntry(reply: SlotReply): { img?: unknown; route?: unknown } | null
 }
 
 /** The banner of a slot's reply: its first entry, or null for an empty or odd slot or one without picture. */
-export function bannerOf(reply: SlotReply): Banner | null {
+function bannerOf(reply: SlotReply): Banner | null {
   const { img, route } = firstEntry(reply) ?? {}
   if (typeof img !== 'string' || !img) return null
   return { image: img, route: typeof route === 'string' ? route : '' }

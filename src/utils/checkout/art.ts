@@ -1,9 +1,8 @@
 /** The pay-type icons, drawn as SVG so they ship inside the bundle. */
 
-import { PICTURE_FONT, svgPicture } from '@/utils/svg'
+import { PICTURE_FONT as FONT, svgPicture } from '@/utils/svg'
 
 const svg = (body: string): string => svgPicture(48, 48, body)
-const FONT = PICTURE_FONT
 
 const disc = (fill: string, inner: string) => svg(`<circle cx="24" cy="24" r="22" fill="${fill}"/>${inner}`)
 

@@ -9,16 +9,17 @@
 import { defineComponent } from 'vue'
 import { gt } from '@/utils/money'
 import { logger } from '@/utils/logger'
+import { pageTimersMixin } from '@/utils/pageTimers'
 import { leaveForOrderList } from '@/utils/checkout/leave'
 
 export const cashierFlowMixin = defineComponent({
+  mixins: [pageTimersMixin],
   data: () => ({
     payClass: '1',
     pay_password: '',
     show: false,
     /** an order request is on its way, or the page is leaving after one */
     paying: false,
-    leaveTimer: 0 as ReturnType<typeof setTimeout> | 0,
     /** the toast once the order is made */
     paidText: '',
     /** ms before leaving for the order list once the order is made */
@@ -29,9 +30,6 @@ export const cashierFlowMixin = defineComponent({
     amount(): string {
       return '0.00'
     },
-  },
-  onUnload() {
-    if (this.leaveTimer) clearTimeout(this.leaveTimer)
   },
   methods: {
     /** whether the page below handed over something to pay for */
@@ -59,7 +57,7 @@ export const cashierFlowMixin = defineComponent({
         }
         this.$toast(this.paidText)
         this.show = false
-        this.leaveTimer = setTimeout(() => leaveForOrderList(this), this.leaveDelay)
+        this.later(() => leaveForOrderList(this), this.leaveDelay)
       } catch (e) {
         this.$hide()
         this.paying = false

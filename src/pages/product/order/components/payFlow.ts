@@ -11,6 +11,7 @@ import { platform } from '@/runtime'
 import type { ApiResult } from '@/common/http.request'
 import { pay } from '@/utils/pay'
 import { logger } from '@/utils/logger'
+import { pageTimersMixin } from '@/utils/pageTimers'
 import {
   PAY_ROWS,
   PayMethod,
@@ -28,10 +29,9 @@ import type { PayReply } from '@/utils/checkout/types'
 import { PAY_PASSWORD_EVENT } from '@/utils/user/account'
 
 const listeners = new WeakMap<object, (value: unknown) => void>()
-const timers = new WeakMap<object, ReturnType<typeof setTimeout>[]>()
 
 export const payFlowMixin = defineComponent({
-  mixins: [pay],
+  mixins: [pay, pageTimersMixin],
   data: () => ({
     list: PAY_ROWS as readonly PayRow[],
     payClass: '' as number | '',
@@ -68,8 +68,6 @@ export const payFlowMixin = defineComponent({
   onUnload() {
     const fn = listeners.get(this)
     if (fn) platform.events.off(PAY_PASSWORD_EVENT, fn)
-    for (const t of timers.get(this) ?? []) clearTimeout(t)
-    timers.delete(this)
   },
   methods: {
     /** the page's order request; every page that mixes this in supplies its own */
@@ -179,11 +177,6 @@ export const payFlowMixin = defineComponent({
         },
       )
       this.leaveForOrders(this.onlineDelay)
-    },
-    later(fn: () => void, ms: number) {
-      const list = timers.get(this) ?? []
-      list.push(setTimeout(fn, ms))
-      timers.set(this, list)
     },
     /** Replaces this page with the order list, unless the customer has already left it. */
     leaveForOrders(delay: number) {
