@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { openRoute, useE2E, visible } from './harness.ts'
-import { DETAIL, LIST, card, openOrders, signedInWithOrders as start, toast } from './orderSteps.ts'
+import { openRoute, toast, useE2E, visible } from './harness.ts'
+import { DETAIL, LIST, card, openOrders, signedInWithOrders as start } from './orderSteps.ts'
 import { orderStore } from '../server/api/cart.ts'
 import { commentStore, invoiceStore } from '../server/api/invoices.ts'
 

@@ -1,4 +1,4 @@
-/** What the order flows share: the list and detail selectors, a toast, an order's card, and the start. */
+/** What the order flows share: the list and detail selectors, an order's card, and the start. */
 import type { Page } from 'playwright-core'
 import { NOTIFICATIONS_ON, openRoute, visible, type E2E } from './harness.ts'
 import type { FixtureOrder } from '../server/api/cart.ts'
@@ -8,8 +8,6 @@ export const HOME = visible('/pages/index/index')
 export const LIST = visible('/pages/user/order/index')
 export const DETAIL = visible('/pages/product/order/detail/index')
 
-export const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 export const card = (page: Page, id: unknown) =>
   page.locator(`${LIST} .order-card[data-order="${String(id)}"]`)
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, openRoute, topRoute, useE2E, visible } from './harness.ts'
-import { DETAIL, HOME, LIST, card, openOrders, signedInWithOrders as start, toast } from './orderSteps.ts'
+import { NOTIFICATIONS_ON, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
+import { DETAIL, HOME, LIST, card, openOrders, signedInWithOrders as start } from './orderSteps.ts'
 import { cartStore } from '../server/api/catalogue.ts'
 import { orderStore } from '../server/api/cart.ts'
 
