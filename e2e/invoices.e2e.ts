@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
-import { orderStore, type FixtureOrder } from '../server/api/cart.ts'
-import { addSampleOrders } from '../server/api/orders.ts'
+import { openRoute, toast, useE2E, visible } from './harness.ts'
+import { DETAIL, LIST, card, openOrders, signedInWithOrders as start } from './orderSteps.ts'
+import { orderStore } from '../server/api/cart.ts'
 import { commentStore, invoiceStore } from '../server/api/invoices.ts'
 
 const env = useE2E()
+const signedInWithOrders = () => start(env)
 
-const HOME = visible('/pages/index/index')
-const LIST = visible('/pages/user/order/index')
-const DETAIL = visible('/pages/product/order/detail/index')
 const INVOICE = visible('/pages/product/order/openInvoiceDetail/invoiceDetail')
 const HISTORY = visible('/pages/product/order/openInvoiceDetail/invoiceHistoryDetail')
 const ISSUED = visible('/pages/product/order/openInvoiceDetail/invoiceApplicationSuccess')
@@ -20,25 +18,8 @@ const GROUP = visible('/pages/product/order/groupBuy/index')
 
 const picture = fileURLToPath(new URL('../public/static/icon/ic_68.png', import.meta.url))
 
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 const modal = (page: Page, text: string) => page.locator('.rt-modal', { hasText: text })
 const confirm = (page: Page, text: string) => modal(page, text).locator('.van-dialog__confirm').tap()
-const card = (page: Page, id: unknown) => page.locator(`${LIST} .order-card[data-order="${String(id)}"]`)
-const pushRoute = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(u), url)
-
-async function signedInWithOrders(): Promise<{ page: Page; orders: Record<string, FixtureOrder> }> {
-  const orders = addSampleOrders(env.fixture.ctx)
-  const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
-  await page.locator(HOME).waitFor()
-  return { page, orders }
-}
-
-async function openOrders(page: Page, query = '') {
-  await pushRoute(page, '/pages/user/order/index' + query)
-  await page.locator(LIST + ' .qel-load-more').waitFor()
-}
 
 describe('invoices, evaluation and the template order pages', () => {
   it('a shipped order: 申请开票 as a business with a special invoice, then revoked, and 申请开票 again', async () => {
@@ -109,7 +90,7 @@ describe('invoices, evaluation and the template order pages', () => {
     await openOrders(page, '?type=4')
     await card(page, orders.completed.id).locator('.order-card__btn', { hasText: '去评价' }).tap()
     const goods = orders.completed.goods_info[0].goods
-    await page.locator(EVALUATE + ' .evaluate__goods-name', { hasText: goods.name }).waitFor()
+    await page.locator(EVALUATE + ' .evaluate__goods .order-line__title', { hasText: goods.name }).waitFor()
     await page.locator(EVALUATE + ' textarea').fill('包装完好，发货很快')
     const chooser = page.waitForEvent('filechooser')
     await page.locator(EVALUATE).getByRole('button', { name: '上传图片' }).tap()
@@ -134,8 +115,8 @@ describe('invoices, evaluation and the template order pages', () => {
   it("查看售后 opens 退款详情 with the real order's goods", async () => {
     const { page, orders } = await signedInWithOrders()
     await openOrders(page)
-    await pushRoute(page, `/pages/product/order/detail/index?id=${orders.refunding.id}`)
-    await page.locator(DETAIL + ' .od-btn', { hasText: '查看售后' }).tap()
+    await openRoute(page, `/pages/product/order/detail/index?id=${orders.refunding.id}`)
+    await page.locator(DETAIL + ' .order-btn', { hasText: '查看售后' }).tap()
     await page.locator(REFUND + ' .tpl-bar__title', { hasText: '退款详情' }).waitFor()
     await page.locator(REFUND + ' .tpl-bar__main', { hasText: '请等待商家处理' }).waitFor()
     const name = orders.refunding.goods_info[0].goods.name

@@ -1,52 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useE2E } from './harness.ts'
+import { NOTIFICATIONS_ON, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
+import { DETAIL, HOME, LIST, card, openOrders, signedInWithOrders as start } from './orderSteps.ts'
 import { cartStore } from '../server/api/catalogue.ts'
-import { orderStore, type FixtureOrder } from '../server/api/cart.ts'
-import { addSampleOrders } from '../server/api/orders.ts'
+import { orderStore } from '../server/api/cart.ts'
 
 const env = useE2E()
+const signedInWithOrders = () => start(env)
 
-const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
-const HOME = visible('/pages/index/index')
 const CART = visible('/pages/product/shopCart/index')
 const CART_ORDER = visible('/pages/product/shopCart/order/addOrder/index')
-const LIST = visible('/pages/user/order/index')
-const DETAIL = visible('/pages/product/order/detail/index')
 const TRACE = visible('/pages/logistics/index')
-const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
 const providers = (payment: 'success' | 'fail') => `window.__fakeProviders = { payment: '${payment}' };`
 
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-const card = (page: Page, id: unknown) => page.locator(`${LIST} .order-card[data-order="${String(id)}"]`)
 const tab = (page: Page, name: string) => page.locator(LIST + ' .tab-strip__tab', { hasText: name })
-
-const topQuery = (page: Page) =>
-  page.evaluate(() => {
-    const pages = (
-      window as unknown as { __rt: { getCurrentPages(): { options: object }[] } }
-    ).__rt.getCurrentPages()
-    return pages[pages.length - 1].options
-  })
-
-const pushRoute = (page: Page, url: string) =>
-  page.evaluate((u) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(u), url)
+const topQuery = async (page: Page) => (await topRoute(page)).options
 /** the status tag of an order's card */
 const tagOf = (page: Page, id: unknown) => card(page, id).locator('.order-card__tag').first().textContent()
-
-/** the order list as the me tab's shortcuts open it */
-async function openOrders(page: Page, query = '') {
-  await page.locator(HOME).waitFor()
-  await pushRoute(page, '/pages/user/order/index' + query)
-  await page.locator(LIST + ' .qel-load-more').waitFor()
-}
-
-async function signedInWithOrders(init = ''): Promise<{ page: Page; orders: Record<string, FixtureOrder> }> {
-  const orders = addSampleOrders(env.fixture.ctx)
-  const page = await env.openSignedIn({ init: NOTIFICATIONS_ON + ';' + init })
-  return { page, orders }
-}
 
 describe('orders', () => {
   it('a WeChat Pay that fails lands on 全部 with the unpaid order, which Alipay then pays', async () => {
@@ -117,7 +87,7 @@ describe('orders', () => {
     await openOrders(page, '?type=1')
     await card(page, orders.unpaid.id).locator('.order-line').first().tap()
     await page.locator(DETAIL + ' .u-navbar__title', { hasText: '未支付订单' }).waitFor()
-    await page.locator(DETAIL + ' .od-btn', { hasText: '取消订单' }).tap()
+    await page.locator(DETAIL + ' .order-btn', { hasText: '取消订单' }).tap()
     await toast(page, '取消成功')
     await page.locator(LIST + ' .qel-load-more').waitFor()
     await tab(page, '已取消').tap()
@@ -130,7 +100,7 @@ describe('orders', () => {
     await openOrders(page, '?type=4')
     await card(page, orders.completed.id).locator('.order-line').first().tap()
     await page
-      .locator(DETAIL + ' .od-btn', { hasText: '申请售后' })
+      .locator(DETAIL + ' .order-btn', { hasText: '申请售后' })
       .first()
       .tap()
     await page.locator(DETAIL + ' .after-sales__kind', { hasText: '退货退款' }).tap()
@@ -138,7 +108,7 @@ describe('orders', () => {
     await page.locator(DETAIL + ' .after-sales--confirm .after-sales__btn', { hasText: '提交申请' }).tap()
     await page.locator(DETAIL + ' .u-navbar__title', { hasText: '订单正在退款中' }).waitFor()
     expect(orderStore.get(orders.completed.id)?.status).toBe(7)
-    await page.locator(DETAIL + ' .od-btn', { hasText: '查看售后' }).tap()
+    await page.locator(DETAIL + ' .order-btn', { hasText: '查看售后' }).tap()
     await page.locator(visible('/pages/product/order/returnsRefunds/index')).waitFor()
     expect(await topQuery(page)).toEqual({ type: '1', id: String(orders.completed.id) })
   })
@@ -146,8 +116,8 @@ describe('orders', () => {
   it('a return shipment: a 16-digit STO number is refused, 15 digits are sent', async () => {
     const { page, orders } = await signedInWithOrders()
     await openOrders(page)
-    await pushRoute(page, `/pages/product/order/detail/index?id=${orders.approved.id}`)
-    await page.locator(DETAIL + ' .od-btn', { hasText: '退货' }).tap()
+    await openRoute(page, `/pages/product/order/detail/index?id=${orders.approved.id}`)
+    await page.locator(DETAIL + ' .order-btn', { hasText: '退货' }).tap()
     const dialog = page.locator(DETAIL + ' .return-dialog')
     await dialog.locator('.van-radio', { hasText: '申通快递' }).tap()
     await dialog.locator('.return-dialog__input').fill('1234567890123456')

@@ -198,6 +198,14 @@ export function setTrace(id: unknown, trace: FixtureTrace | null): void {
   else traceStore.delete(String(id))
 }
 
+/** "202401191031000001", or the next such id where an earlier sample set holds it */
+function freeLongId(): string {
+  for (let n = 1; ; n++) {
+    const id = '20240119103100' + String(n).padStart(4, '0')
+    if (!orderStore.get(id)) return id
+  }
+}
+
 type SampleLine = FixtureOrderLine & { amount: Big }
 
 /** one line of a sample order: `num` pieces of a catalogue goods, optionally with a coupon */
@@ -244,7 +252,7 @@ const SAMPLE_TRACE: FixtureTrace = {
  * null or absent, shipped with a trace, completed with and without evaluation (the evaluated one with
  * an invoice being processed), the statuses 3, 5,
  * 7, 8, 9, 10 and 11, one whose `goods_info` is the line itself, one without consignee, and one
- * whose id is the digit string "202401191031000001".
+ * whose id is an 18-digit string ("202401191031000001" in the first set).
  */
 export function addSampleOrders(ctx: Ctx, userId = 1): Record<string, FixtureOrder> {
   const user = ctx.users.byId(userId)
@@ -255,6 +263,7 @@ export function addSampleOrders(ctx: Ctx, userId = 1): Record<string, FixtureOrd
     name: user.enterprise || user.name,
     phone: user.phone,
   }
+  const longId = freeLongId()
   let day = 1
   const add = (
     status: number,
@@ -311,7 +320,7 @@ export function addSampleOrders(ctx: Ctx, userId = 1): Record<string, FixtureOrd
     refunded: add(10, [line(base, 19, 1)]),
     toShip: add(11, [line(base, 20, 3)]),
     noConsignee: add(11, [line(base, 21, 1)], { consignee: null }),
-    longId: add(1, [line(base, 22, 2)], { id: '202401191031000001', order_number: 'LF202401191031000001' }),
+    longId: add(1, [line(base, 22, 2)], { id: longId, order_number: 'LF' + longId }),
   }
   // a one-line order sent as the line itself
   orderStore.update(orders.toShip.id, {

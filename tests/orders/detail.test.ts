@@ -17,6 +17,8 @@ import {
   to,
   type Vm,
   useOrdersFixture,
+  routes,
+  openOver,
 } from './harness'
 
 const env = useOrdersFixture()
@@ -24,7 +26,6 @@ const env = useOrdersFixture()
 const section = (t: TestApp) => pageEl(t, DETAIL)
 const buttons = (t: TestApp) =>
   [...section(t).querySelectorAll('button')].map((b) => b.textContent?.replace(/\s+/g, ' ').trim())
-const routes = () => getCurrentPages().map((p) => '/' + p.route)
 
 async function detailOf(name: string) {
   const o = await openList(env.fixture)
@@ -59,7 +60,7 @@ describe('the order detail', () => {
 
   it('the price details of a two-line order with a rate coupon and postage', async () => {
     const { t, orders } = await detailOf('unpaid')
-    const rows = [...section(t).querySelectorAll('.od-price .od-row')].map((r) =>
+    const rows = [...section(t).querySelectorAll('.od-price .order-row')].map((r) =>
       r.textContent?.replace(/\s+/g, ''),
     )
     expect(rows).toEqual([
@@ -88,14 +89,11 @@ describe('the order detail', () => {
   })
 
   it('opened without an id it asks for no order; the carriers are asked for once', async () => {
-    const o = await openList(env.fixture)
-    const sent = recordRequests()
-    const { open } = await import('./harness')
-    const vm = await open(o.t, DETAIL)
+    const { t, sent, vm } = await openOver(env.fixture, () => DETAIL)
     await sleep(100)
     expect(sent.map((s) => s.path)).toEqual(['/api/v1/logistics'])
     expect(vm.navTitle).toBe('订单信息')
-    expect(section(o.t).querySelector('.od-price')).toBeNull()
+    expect(section(t).querySelector('.od-price')).toBeNull()
   })
 
   it('a reply to an earlier load that arrives after a newer one is dropped', async () => {
@@ -265,11 +263,11 @@ describe('after-sales', () => {
 
   it('提交申请 without a kind: "请选择售后类型" and nothing is sent', async () => {
     const { t, vm } = await detailOf('completed')
-    vm.openAfterSales()
-    vm.nextAfterSales()
+    vm.applyAferSales()
+    vm.afterSalesNextStep()
     expect(vm.confirmRefundShow).toBe(true)
     const sent = recordRequests()
-    vm.submitAfterSales()
+    vm.submitApply()
     expect(t.ui.lastToast()).toBe('请选择售后类型')
     await sleep(50)
     expect(sent).toEqual([])
@@ -279,12 +277,12 @@ describe('after-sales', () => {
     const { t, vm, orders } = await detailOf('completed')
     t.ui.sheetAnswers.push(2)
     const sent = recordRequests()
-    vm.openAfterSales()
+    vm.applyAferSales()
     vm.afterSalesType = 'onlyReturns'
-    vm.nextAfterSales()
-    await vm.pickReason()
-    vm.submitAfterSales()
-    vm.submitAfterSales()
+    vm.afterSalesNextStep()
+    await vm.actionSheetCallback()
+    vm.submitApply()
+    vm.submitApply()
     await until(() => vm.dataForm.status === 7, 3000, 'applied')
     const puts = to(sent, 'PUT', `/api/v1/orders/returns_goods/${orders.completed.id}`)
     expect(puts).toHaveLength(1)
@@ -309,8 +307,8 @@ describe('after-sales', () => {
     })
     const sent = recordRequests()
     vm.afterSalesType = 'returnsRefunds'
-    vm.nextAfterSales()
-    vm.submitAfterSales()
+    vm.afterSalesNextStep()
+    vm.submitApply()
     await until(() => t.ui.lastToast() === '已超过售后期', 3000, 'refused')
     expect(vm.confirmRefundShow).toBe(true)
     await sleep(100)

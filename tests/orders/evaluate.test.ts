@@ -7,7 +7,18 @@ import type { PermissionService } from '@/runtime/device'
 import { PICTURE_FLAG } from '@/utils/pictureAccess'
 import { orderStore } from '../../server/api/cart'
 import { sleep, until, type TestApp } from '../helpers'
-import { LIST, byText, click, open, openList, pageEl, recordRequests, to, useOrdersFixture } from './harness'
+import {
+  LIST,
+  byText,
+  click,
+  open,
+  openList,
+  pageEl,
+  recordRequests,
+  to,
+  useOrdersFixture,
+  openOver,
+} from './harness'
 
 const env = useOrdersFixture()
 
@@ -35,11 +46,10 @@ function picker(n = 1) {
 }
 
 async function evaluateOf(name = 'completed') {
-  const o = await openList(env.fixture)
-  const vm = await open(o.t, `${EVALUATE}?id=${o.orders[name].id}`)
-  await until(() => vm.order_number, 3000, 'order loaded')
+  const o = await openOver(env.fixture, (orders) => `${EVALUATE}?id=${orders[name].id}`)
+  await until(() => o.vm.order_number, 3000, 'order loaded')
   await nextTick()
-  return { ...o, vm }
+  return o
 }
 
 const comments = (sent: ReturnType<typeof recordRequests>, number: string) =>
@@ -52,8 +62,10 @@ describe('the evaluation page', () => {
     order.goods_info[1].goods.prescription = '2'
     orderStore.update(order.id, { goods_info: [...order.goods_info].reverse() })
     await open(o.t, `${EVALUATE}?id=${order.id}`)
-    await until(() => page(o.t).querySelector('.evaluate__goods-name'), 3000, 'goods')
-    expect(page(o.t).querySelector('.evaluate__goods-name')?.textContent).toBe(order.goods_info[0].goods.name)
+    await until(() => page(o.t).querySelector('.evaluate__goods .order-line__title'), 3000, 'goods')
+    expect(page(o.t).querySelector('.evaluate__goods .order-line__title')?.textContent).toBe(
+      order.goods_info[0].goods.name,
+    )
     expect(page(o.t).querySelector('.evaluate__rx')?.textContent).toBe('处方药')
     expect(page(o.t).querySelectorAll('.van-rate__item')).toHaveLength(5)
   })

@@ -39,6 +39,17 @@ describe('the order list', () => {
     expect(orderStore.list(1).length).toBe(Object.keys(orders).length)
   })
 
+  it('a second sample set (the preview has one already) gives every order an id of its own', async () => {
+    const first = samples()
+    const second = samples()
+    const ids = orderStore.all().map((o) => String(o.id))
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(String(second.longId.id)).toMatch(/^\d{18}$/)
+    expect(orderStore.get(first.longId.id)).toBe(first.longId)
+    const cancelled = await call('PUT', `/api/v1/orders/${second.longId.id}`)
+    expect([cancelled.body.code, statusOf(second.longId.id), statusOf(first.longId.id)]).toEqual([200, 3, 1])
+  })
+
   it.each([
     ['0', null],
     ['1', [1]],

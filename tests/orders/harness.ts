@@ -1,6 +1,6 @@
 /** What the order page tests share: the demo customer with the sample orders, on the order list. */
 import { afterEach, beforeAll } from 'vitest'
-import { installFakes, push } from '@/runtime'
+import { getCurrentPages, installFakes, push } from '@/runtime'
 import { createFakeProviders, type FakeOutcome } from '@/runtime/providers'
 import type { ClipboardService } from '@/runtime/device'
 import type { MediaService } from '@/runtime/media'
@@ -8,7 +8,7 @@ import { addSampleOrders } from '../../server/api/orders'
 import type { FixtureOrder } from '../../server/api/cart'
 import type { Fixture } from '../../server/app'
 import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
-import type { Vm } from '../checkout/harness'
+import { recordRequests, type Sent, type Vm } from '../checkout/harness'
 
 export {
   byText,
@@ -73,6 +73,20 @@ export async function open(t: TestApp, url: string): Promise<Vm> {
   void push(url)
   return (await t.waitFor(url.split('?')[0])) as Vm
 }
+
+/** The list with the sample orders, then the page `url` names for them above it; `sent` starts just before it opens. */
+export async function openOver(
+  fixture: Fixture,
+  url: (orders: Record<string, FixtureOrder>) => string,
+): Promise<Opened & { vm: Vm; sent: Sent[] }> {
+  const o = await openList(fixture)
+  const sent = recordRequests()
+  const vm = await open(o.t, url(o.orders))
+  return { ...o, vm, sent }
+}
+
+/** the routes of the page stack, each with its leading "/" */
+export const routes = () => getCurrentPages().map((p) => '/' + p.route)
 
 /** The detail of an order over the list, once it has loaded. */
 export async function openDetail(t: TestApp, id: unknown): Promise<Vm> {

@@ -19,6 +19,8 @@ import {
   to,
   type Vm,
   useOrdersFixture,
+  openOver,
+  routes,
 } from './harness'
 
 const env = useOrdersFixture()
@@ -26,7 +28,6 @@ const env = useOrdersFixture()
 const INVOICE_DETAIL = '/pages/product/order/openInvoiceDetail/invoiceDetail'
 const HISTORY = '/pages/product/order/openInvoiceDetail/invoiceHistoryDetail'
 const ISSUED = '/pages/product/order/openInvoiceDetail/invoiceApplicationSuccess'
-const routes = () => getCurrentPages().map((p) => '/' + p.route)
 const formOf = (vm: Vm) => vm.$refs.invoiceFormRef as Vm
 
 /** types into a field of the invoice form as a finger would */
@@ -141,10 +142,9 @@ describe('applying for an invoice from the order detail', () => {
 
 describe('the invoice detail', () => {
   async function invoiceDetailOf(name: string) {
-    const o = await openList(env.fixture)
-    const vm = await open(o.t, `${INVOICE_DETAIL}?order_id=${o.orders[name].id}`)
-    await until(() => vm.invoice, 3000, 'invoice loaded')
-    return { ...o, vm }
+    const o = await openOver(env.fixture, (orders) => `${INVOICE_DETAIL}?order_id=${orders[name].id}`)
+    await until(() => o.vm.invoice, 3000, 'invoice loaded')
+    return o
   }
 
   it('撤销申请 at status 1 asks, revokes once, and opens the order detail a second later', async () => {
@@ -192,9 +192,7 @@ describe('the invoice detail', () => {
   })
 
   it('opened without order_id: no request, the empty form headed 普通电子发票, and nothing to revoke', async () => {
-    const { t } = await openList(env.fixture)
-    const sent = recordRequests()
-    await open(t, INVOICE_DETAIL)
+    const { t, sent } = await openOver(env.fixture, () => INVOICE_DETAIL)
     await sleep(50)
     expect(sent).toEqual([])
     const page = pageEl(t, INVOICE_DETAIL)

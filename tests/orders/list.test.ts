@@ -174,11 +174,11 @@ describe('cancel and confirm receipt', () => {
   })
 
   it.each([
-    ['取消订单', 1, 'unpaid', (id: unknown) => `/api/v1/orders/${id}`, '订单已发货'],
-    ['确认收货', 2, 'shipped', (id: unknown) => `/api/v1/orders/finish/${id}`, '物流尚未签收'],
+    ['取消订单', 1, 'unpaid', (id: unknown) => `/api/v1/orders/${id}`, '订单已发货', 1],
+    ['确认收货', 2, 'shipped', (id: unknown) => `/api/v1/orders/finish/${id}`, '物流尚未签收', 4],
   ])(
     '%s refused in a 200 body shows the message and reloads nothing',
-    async (label, tab, name, path, message) => {
+    async (label, tab, name, path, message, status) => {
       const o = await openList(env.fixture)
       await onTab(o, tab)
       const id = o.orders[name].id
@@ -189,7 +189,8 @@ describe('cancel and confirm receipt', () => {
       expect(o.t.ui.loading).toBe(false)
       await sleep(1200)
       expect(listGets(sent)).toHaveLength(0)
-      expect(orderStore.get(id)?.status).toBe(o.orders[name].status)
+      // the sample record is the stored one: compare with the status it was made with
+      expect(orderStore.get(id)?.status).toBe(status)
     },
   )
 })
@@ -229,12 +230,17 @@ describe('paying again from the list', () => {
     click(payButton(o, 'unpaidFriend'))
     await nextTick()
     expect(o.list.payRows.map((r: Vm) => r.value)).toEqual(['2', '1', '3'])
+    const cancel = async () => {
+      click(byText(document.body, '.pay-again__btn', '取消'))
+      await nextTick()
+      expect(o.list.allPayShow).toBe(false)
+    }
     o.list.choosePay('3')
-    o.list.closePayAgain()
+    await cancel()
     click(payButton(o, 'unpaid'))
     expect(o.list.payClass).toBe('2')
     o.list.choosePay('1')
-    o.list.closePayAgain()
+    await cancel()
     click(payButton(o, 'unpaidFriend'))
     expect(o.list.payClass).toBe('1')
   })

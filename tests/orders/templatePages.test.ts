@@ -15,6 +15,7 @@ import {
   to,
   type Vm,
   useOrdersFixture,
+  openOver,
 } from './harness'
 
 const env = useOrdersFixture()
@@ -36,20 +37,20 @@ function shown(t: TestApp, route: string) {
       p.querySelector('.tpl-cards__receiver') && 'receiver',
     ].filter(Boolean),
     goods: texts('.tpl-goods .order-line__title'),
-    rowButtons: texts('.tpl-goods__actions button'),
+    rowButtons: texts('.tpl-goods .order-line__actions button'),
     invoiceCell: !!p.querySelector('.tpl-invoice'),
     bottom: texts('.tpl-bottom button'),
   }
 }
 
 async function openTemplate(route: string, query: (orders: Vm) => string = () => '') {
-  const o = await openList(env.fixture)
-  const sent = recordRequests()
-  const q = query(o.orders)
-  const vm = await open(o.t, q ? `${route}?${q}` : route)
-  await until(() => vm.dataForm.id, 3000, 'order shown')
+  const o = await openOver(env.fixture, (orders) => {
+    const q = query(orders)
+    return q ? `${route}?${q}` : route
+  })
+  await until(() => o.vm.dataForm.id, 3000, 'order shown')
   await flushPromises()
-  return { ...o, vm, sent }
+  return o
 }
 
 const SHIPPED = ['卖家已发货', '商品正在发送目的地，请注意来电提醒']
@@ -135,7 +136,7 @@ describe('the invoice-application page', () => {
   it('申请售后 walks through both popups and sends nothing; 复制 copies the order number', async () => {
     const copied = fakeClipboard()
     const { t, vm, sent } = await openTemplate(APPLY, () => 'status=6')
-    click(byText(pageEl(t, APPLY), '.tpl-goods__actions button', '申请售后'))
+    click(byText(pageEl(t, APPLY), '.tpl-goods .order-line__actions button', '申请售后'))
     await nextTick()
     expect(byText(pageEl(t, APPLY), '.after-sales__kind', '仅退款')).toBeTruthy()
     click(byText(pageEl(t, APPLY), '.after-sales__btn', '下一步'))
@@ -145,17 +146,17 @@ describe('the invoice-application page', () => {
     await sleep(30)
     expect(vm.confirmRefundShow).toBe(true)
     expect(sent).toEqual([])
-    const copy = [...pageEl(t, APPLY).querySelectorAll('.tpl-info .tpl-row')].find((r) =>
+    const copy = [...pageEl(t, APPLY).querySelectorAll('.tpl-info .order-row')].find((r) =>
       r.textContent?.includes('订单编号'),
     )
-    click(copy?.querySelector('.tpl-copy'))
+    click(copy?.querySelector('.order-copy'))
     await until(() => t.ui.lastToast() === '复制成功', 2000, 'copied')
     expect(copied).toEqual([SAMPLE_ORDER.order_number])
   })
 
   it('查看售后 at 7 opens the refund progress of the shown order', async () => {
     const { t } = await openTemplate(APPLY, (o) => `id=${o.completed.id}&status=7`)
-    click(byText(pageEl(t, APPLY), '.tpl-goods__actions button', '查看售后'))
+    click(byText(pageEl(t, APPLY), '.tpl-goods .order-line__actions button', '查看售后'))
     await t.waitFor(REFUND)
     expect(getCurrentPages().at(-1)!.options).toMatchObject({ type: '0' })
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { setTrace } from '../../server/api/orders'
+import { orderStore } from '../../server/api/cart'
 import { sleep, until, type TestApp } from '../helpers'
 import {
   TRACE,
@@ -9,23 +10,17 @@ import {
   open,
   openList,
   pageEl,
-  recordRequests,
   to,
-  type Vm,
   useOrdersFixture,
+  openOver,
 } from './harness'
 
 const env = useOrdersFixture()
 
-async function traceOf(
-  name: string | null,
-): Promise<{ t: TestApp; vm: Vm; sent: ReturnType<typeof recordRequests> }> {
-  const o = await openList(env.fixture)
-  const sent = recordRequests()
-  const id = name ? o.orders[name].id : undefined
-  const vm = await open(o.t, id === undefined ? TRACE : `${TRACE}?id=${id}`)
+async function traceOf(name: string | null) {
+  const o = await openOver(env.fixture, (orders) => (name ? `${TRACE}?id=${orders[name].id}` : TRACE))
   await sleep(150)
-  return { t: o.t, vm, sent }
+  return o
 }
 
 const text = (t: TestApp) => pageEl(t, TRACE).textContent!.replace(/\s+/g, ' ')
@@ -53,6 +48,24 @@ describe('the courier trace', () => {
     expect(pageEl(t, TRACE).querySelectorAll('.trace__step')).toHaveLength(0)
   })
 
+  it('goods with several pictures show their first', async () => {
+    const o = await openList(env.fixture)
+    const order = orderStore.get(o.orders.shipped.id)!
+    const first = 'https://img.example.com/a.png'
+    orderStore.update(order.id, {
+      goods_info: order.goods_info.map((l) => ({
+        ...l,
+        goods: { ...l.goods, img: `${first},https://img.example.com/b.png` },
+      })),
+    })
+    await open(o.t, `${TRACE}?id=${order.id}`)
+    await until(() => pageEl(o.t, TRACE).querySelector('.trace__goods img'), 2000, 'goods')
+    const srcs = [...pageEl(o.t, TRACE).querySelectorAll('.trace__goods img')].map((i) =>
+      i.getAttribute('src'),
+    )
+    expect(srcs).toEqual([first, first])
+  })
+
   it('events that are not records are skipped', async () => {
     const o = await openList(env.fixture)
     setTrace(o.orders.toShip.id, {
@@ -72,9 +85,7 @@ describe('the courier trace', () => {
   })
 
   it('an order that does not load asks for no trace', async () => {
-    const o = await openList(env.fixture)
-    const sent = recordRequests()
-    await open(o.t, `${TRACE}?id=999`)
+    const { sent } = await openOver(env.fixture, () => `${TRACE}?id=999`)
     await sleep(200)
     expect(to(sent, 'GET', '/api/v1/orders/999')).toHaveLength(1)
     expect(to(sent, 'GET', '/api/v1/orders/logistics/999')).toHaveLength(0)

@@ -6,8 +6,6 @@ export const AFTER_SALES_KINDS = [
   { key: 'onlyReturns', text: '仅退货', code: '3' },
 ] as const
 
-export type AfterSalesKey = (typeof AFTER_SALES_KINDS)[number]['key']
-
 /** the template order pages also offer a refund of the money only (they send nothing) */
 export const TEMPLATE_AFTER_SALES_KINDS = [
   { key: 'refundOnly', text: '仅退款' },
@@ -49,8 +47,8 @@ const TRACKING_PATTERNS: Record<string, RegExp> = {
   YTO: /^(?:YT\d{12,15}|\d{10,15})$/,
 }
 
-export const WRONG_NUMBER = '快递单号错误'
-export const MISSING_SHIPMENT = '请填写快递信息'
+const WRONG_NUMBER = '快递单号错误'
+const MISSING_SHIPMENT = '请填写快递信息'
 
 /** The text that refuses a shipment, or null when it may be sent (with the number trimmed). */
 export function shipmentRefusal(carrier: unknown, number: unknown): string | null {

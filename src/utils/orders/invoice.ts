@@ -5,7 +5,7 @@
 import { routeWith } from '@/runtime/query'
 import { fmt } from '@/utils/money'
 import { isMobile } from '@/utils/validation'
-import { isRecord, orderIdOf } from './records'
+import { fieldText, isRecord, orderIdOf } from './records'
 
 export const INVOICE_ROUTES = {
   detail: '/pages/product/order/openInvoiceDetail/invoiceDetail',
@@ -16,7 +16,7 @@ export const INVOICE_ROUTES = {
 export const INVOICE_KINDS = ['普通电子发票', '专用电子发票'] as const
 export const TITLE_KINDS = ['个人', '单位'] as const
 export const CONTENT_KINDS = ['商品明细', '商品类别'] as const
-export const SPECIAL_INVOICE = '专用电子发票'
+const SPECIAL_INVOICE = '专用电子发票'
 export const PERSON = '个人'
 
 /** What the customer types into the form. */
@@ -61,7 +61,7 @@ export interface InvoiceApplication {
   address: string
 }
 
-export function emptyInvoiceFields(): InvoiceFields {
+function emptyInvoiceFields(): InvoiceFields {
   return {
     name: '',
     unitName: '',
@@ -85,7 +85,7 @@ export function initialChoices(): InvoiceChoices {
 }
 
 /** a plain address test: something, "@", a domain with a dot */
-export function isEmail(v: string): boolean {
+function isEmail(v: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@.]+$/.test(v)
 }
 
@@ -162,9 +162,6 @@ export function asInvoice(v: unknown): InvoiceRecord | null {
 }
 
 export const invoiceStatusOf = (inv: InvoiceRecord | null | undefined): number => Number(inv?.status)
-
-export const fieldText = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 /** The history's rows: the `data` list of the payload (or the payload itself when it is the list). */
 export function historyRows(payload: unknown): InvoiceRecord[] {

@@ -1,10 +1,12 @@
 /**
  * What the order pages share around their requests: one busy flag per action, timers that die
- * with the page and act only while it is on the stack, and generations that void stale replies.
+ * with the page and act only while it is on the stack, generations that void stale replies, and
+ * copying a number.
  */
 import { defineComponent } from 'vue'
 import { getCurrentPages, platform } from '@/runtime'
 import { logger } from '@/utils/logger'
+import { uniCopy } from '@/utils/uniPromise'
 import { isRecord, orderIdOf } from './records'
 import { orderDetail } from './requests'
 import type { OrderRecord } from './types'
@@ -48,6 +50,13 @@ export const orderPageMixin = defineComponent({
       generations.set(this, g)
       const mine = (g[kind] = (g[kind] ?? 0) + 1)
       return () => g[kind] === mine
+    },
+    /** puts a number on the clipboard as text; "复制成功" once it is there */
+    setClipboardData(value: unknown): void {
+      uniCopy(String(value ?? '')).then(
+        () => this.$toast('复制成功'),
+        (e) => logger.log('复制失败', e),
+      )
     },
     /** The order `id`, or null when it did not come, has no id, or a newer load of `kind` has begun. */
     async fetchOrder(id: string, kind: string): Promise<OrderRecord | null> {

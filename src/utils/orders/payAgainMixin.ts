@@ -17,14 +17,12 @@ import { logger } from '@/utils/logger'
 import { SET_PAY_PASSWORD_ROUTE, asPayReply, hasWechatOrder, wechatErrorText } from '@/utils/checkout/orders'
 import type { PayReply } from '@/utils/checkout/types'
 import { orderPageMixin } from './orderPageMixin'
-import { orderIdOf } from './records'
+import { orderIdOf, present } from './records'
 import { PAY_AGAIN, keptPayClass, payAgainRows, payPictureUrl, type PayAgainRow } from './payAgain'
 import { payOrderAgain } from './requests'
 import type { OrderRecord } from './types'
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-export const WALLET_NO_PASSWORD_TEXT = '尊敬的客户，您的钱包支付需要确认密码 您还未设置支付密码'
+const WALLET_NO_PASSWORD_TEXT = '尊敬的客户，您的钱包支付需要确认密码 您还未设置支付密码'
 
 export const payAgainMixin = defineComponent({
   mixins: [pay, orderPageMixin],
@@ -89,9 +87,6 @@ export const payAgainMixin = defineComponent({
     },
     choosePay(value: string) {
       this.payClass = value
-    },
-    closePayAgain() {
-      this.allPayShow = false
     },
     confirmPayAgain() {
       if (this.statusJudeg) return

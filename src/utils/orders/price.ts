@@ -1,6 +1,6 @@
 /** The detail's "价格明细": every amount through the money helper. */
 import { fmt, mul, sub, type MoneyInput } from '@/utils/money'
-import { orderLines } from './records'
+import { orderLines, present } from './records'
 import type { OrderRecord } from './types'
 
 export interface PriceDetail {
@@ -16,11 +16,9 @@ export interface PriceDetail {
 }
 
 /** "0.95" → "95", "0.07" → "7": the rate as the customer reads it */
-export function rateText(discount: MoneyInput): string {
+function rateText(discount: MoneyInput): string {
   return mul(discount, 100).toString()
 }
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export function priceDetail(order: OrderRecord): PriceDetail {
   const coupons: string[] = []

@@ -18,6 +18,13 @@ export const ORDER_ROUTES = {
 export const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 
+/** a server field as text: a text as it stands, a finite number in digits, anything else "" */
+export const fieldText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+
+/** a field that was sent: neither absent, null nor "" */
+export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
+
 /**
  * An order id as the text to put in a path or a query; "" when there is none. Ids stay text:
  * digits beyond what a double holds must not be turned into a number.

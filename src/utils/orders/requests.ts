@@ -10,7 +10,7 @@ import { orderIdOf } from './records'
 import type { OrderId } from './types'
 import type { InvoiceApplication } from './invoice'
 
-export class NoOrderId extends Error {
+class NoOrderId extends Error {
   constructor() {
     super('no order id')
   }
@@ -23,7 +23,7 @@ function idOrThrow(id: OrderId | null | undefined): string {
 }
 
 /** done only with `code` 200, or an accepted 204 (which has no body to carry one) */
-export function changeRefusal(res: ApiResult): string | null {
+function changeRefusal(res: ApiResult): string | null {
   return res.Status === 204 ? null : codeRefusal(res.data)
 }
 

@@ -4,21 +4,21 @@
  * that sample or from a real order.
  */
 import { fmt, mul, sub, add, type MoneyInput } from '@/utils/money'
-import { routeWith } from '@/runtime/query'
 import { SAMPLE_GOODS_PICTURE } from './art'
 import {
-  ORDER_ROUTES,
   detailStatusText,
+  fieldText as text,
   isRecord,
   orderIdOf,
   orderLines,
+  refundProgressRoute,
   statusOf,
   timeRowLabel,
 } from './records'
 import type { OrderLine, OrderRecord } from './types'
 
 /** The sample order's own status table; its codes mean other things than an order's status. */
-export const SAMPLE_STATUS: Record<number, string> = {
+const SAMPLE_STATUS: Record<number, string> = {
   1: '未支付',
   2: '已支付',
   3: '申请退款中',
@@ -74,7 +74,7 @@ export const SAMPLE_ORDER = Object.freeze({
 })
 
 /** The fixed texts of the courier and receiver cards. */
-export const SAMPLE_CARDS = Object.freeze({
+const SAMPLE_CARDS = Object.freeze({
   logisticContent: '包裹已签收',
   logisticContentdetail: '卖家发货至平台，正在等待快递小哥揽收',
   logisticTime: '2024-01-04  18:00:00',
@@ -120,12 +120,11 @@ export interface TemplateView {
   /** the sample's "发货时间" and "配送方式：" rows, which a real order has no data for */
   sampleShipping: boolean
   /** the after-sales marker handed to the refund-progress page */
-  hadReturn: unknown
+  hadReturn: OrderLine['hadReturn']
   /** the group purchase's state: 1 shipped, 0 waiting for a partner, null neither */
   groupStatus: number | null
   courier: CourierCard | null
   receiver: ReceiverCard | null
-  invoice: unknown
 }
 
 export const EMPTY_VIEW: TemplateView = Object.freeze({
@@ -150,11 +149,7 @@ export const EMPTY_VIEW: TemplateView = Object.freeze({
   groupStatus: null,
   courier: null,
   receiver: null,
-  invoice: null,
 })
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 
 const timeLabelOf = (status: number, updatedAt: string) => {
   const label = updatedAt ? timeRowLabel(status) : ''
@@ -243,16 +238,12 @@ export function orderView(order: OrderRecord): TemplateView {
     groupStatus: groupStatusOf(order),
     courier: logistic ? { content: logistic, detail: '', time: text(order.created_at) } : null,
     receiver: c ? { address: text(c.address), name: text(c.name), phone: text(c.phone) } : null,
-    invoice: order.invoice ?? null,
   }
 }
 
 /** The refund-progress page for the shown order: its marker as `type`, and the id of a real order. */
 export function refundProgressOf(view: TemplateView): string {
-  const h = view.hadReturn
-  const q: Record<string, unknown> = h === undefined || h === null || h === '' ? {} : { type: h }
-  if (view.real && view.id) q.id = view.id
-  return routeWith(ORDER_ROUTES.refundProgress, q)
+  return refundProgressRoute({ hadReturn: view.hadReturn }, view.real ? view.id : '')
 }
 
 /** the two lines under a template page's bar; none for [] */

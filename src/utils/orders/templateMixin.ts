@@ -1,18 +1,17 @@
 /**
  * What the three template order pages share: the order they show (the real one of the query's
- * `id`, reloaded at every later show; the sample only without an id), copying, the after-sales
- * walk-through that sends nothing, the inert buttons, confirming receipt and the invoice form.
+ * `id`, reloaded at every later show; the sample only without an id), the after-sales walk-through
+ * that sends nothing, the inert buttons, confirming receipt and the invoice form.
  */
 import { defineComponent } from 'vue'
-import { platform } from '@/runtime'
 import { logger } from '@/utils/logger'
-import { backOrHome, uniCopy } from '@/utils/uniPromise'
+import { backOrHome } from '@/utils/uniPromise'
 import { orderPageMixin } from './orderPageMixin'
+import { afterSalesMixin } from './afterSalesMixin'
 import { orderIdOf } from './records'
 import { finishOrder } from './requests'
-import { REFUND_REASONS, TEMPLATE_AFTER_SALES_KINDS } from './afterSales'
+import { TEMPLATE_AFTER_SALES_KINDS } from './afterSales'
 import { EMPTY_VIEW, orderView, refundProgressOf, sampleView, type TemplateView } from './template'
-import type { OrderLine } from './types'
 
 /** a button of a goods row or of the bottom bar */
 export interface TemplateButton {
@@ -23,7 +22,7 @@ export interface TemplateButton {
 }
 
 export const templateOrderMixin = defineComponent({
-  mixins: [orderPageMixin],
+  mixins: [orderPageMixin, afterSalesMixin],
   data: () => ({
     id: '',
     /** the query's `status`, compared loosely */
@@ -33,32 +32,9 @@ export const templateOrderMixin = defineComponent({
     dataForm: EMPTY_VIEW as TemplateView,
     /** the group state the sample shows (the group-buy page's 1); null elsewhere */
     sampleGroupStatus: null as number | null,
-    applyAfterSaleShow: false,
-    confirmRefundShow: false,
-    afterSalesType: '',
-    afterSalesKinds: TEMPLATE_AFTER_SALES_KINDS,
-    selectRefundReason: REFUND_REASONS[0].text as string,
-    reasonList: REFUND_REASONS,
+    afterSalesKinds: TEMPLATE_AFTER_SALES_KINDS as readonly { key: string; text: string }[],
   }),
   computed: {
-    /** everything the after-sales popups are bound to: `<AfterSalesPopups v-bind="afterSalesView" />` */
-    afterSalesView(): { lines: OrderLine[]; [key: string]: unknown } {
-      return {
-        kindShow: this.applyAfterSaleShow,
-        confirmShow: this.confirmRefundShow,
-        lines: this.dataForm.lines,
-        kinds: this.afterSalesKinds,
-        kind: this.afterSalesType,
-        reason: this.selectRefundReason,
-        price: this.dataForm.paid,
-        'onUpdate:kindShow': (open: boolean) => (this.applyAfterSaleShow = open),
-        'onUpdate:confirmShow': (open: boolean) => (this.confirmRefundShow = open),
-        onChoose: (key: string) => (this.afterSalesType = key),
-        onNext: this.afterSalesNextStep,
-        onPickReason: this.actionSheetCallback,
-        onSubmit: this.submitApply,
-      }
-    },
     /** the goods rows' buttons, by the query's status */
     rowButtons(): TemplateButton[] {
       if (this.statusIs(6)) return [{ text: '申请售后', onTap: this.applyAferSales }]
@@ -102,30 +78,8 @@ export const templateOrderMixin = defineComponent({
       const order = await this.fetchOrder(this.id, 'order')
       if (order) this.dataForm = orderView(order)
     },
-    setClipboardData(value: unknown) {
-      uniCopy(String(value ?? '')).then(
-        () => this.$toast('复制成功'),
-        (e) => logger.log('复制失败', e),
-      )
-    },
     checkAfterSales() {
       void this.$linkTo(refundProgressOf(this.dataForm))
-    },
-    applyAferSales() {
-      this.applyAfterSaleShow = true
-    },
-    afterSalesNextStep() {
-      this.applyAfterSaleShow = false
-      this.confirmRefundShow = true
-    },
-    async actionSheetCallback() {
-      try {
-        const r = await platform.ui.actionSheet({ itemList: this.reasonList.map((x) => x.text) })
-        const picked = this.reasonList[r.tapIndex]
-        if (picked) this.selectRefundReason = picked.text
-      } catch {
-        // dismissed: the reason stays
-      }
     },
     /** these pages file no after-sales application */
     submitApply() {

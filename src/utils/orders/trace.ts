@@ -1,5 +1,5 @@
 /** The courier trace: the goods to show and the steps of a trace reply. */
-import { isRecord, orderLines } from './records'
+import { fieldText as text, isRecord, orderLines } from './records'
 import type { CourierTrace, OrderGoods, OrderRecord } from './types'
 
 /** The order's `goods` when it sends them, else the goods of its lines. */
@@ -16,8 +16,6 @@ export function traceGoods(order: OrderRecord): OrderGoods[] {
 export function isTrace(v: unknown): v is CourierTrace {
   return isRecord(v) && typeof v.name === 'string' && v.name !== ''
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** The events as steps, in the order received; entries that are not events are skipped. */
 export function traceSteps(trace: CourierTrace): { name: string; time: string }[] {

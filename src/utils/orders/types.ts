@@ -56,11 +56,6 @@ export interface OrderRecord {
   [key: string]: unknown
 }
 
-export interface TraceEvent {
-  AcceptStation?: string
-  AcceptTime?: string
-}
-
 /** The payload of `getLogistics`. */
 export interface CourierTrace {
   name?: string
