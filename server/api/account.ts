@@ -5,10 +5,10 @@
  */
 import type { Request, Response } from 'express'
 import type { Ctx, FixtureUser } from '../context.ts'
+import { text } from './values.ts'
 
 type Body = Record<string, unknown>
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const MOBILE = /^1[2-9]\d{9}$/
 
 /** what the app reads for the three keys; the policy carries a hostile sample on purpose */

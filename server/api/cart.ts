@@ -18,6 +18,7 @@ import type { Request, Response } from 'express'
 import qs from 'qs'
 import Big from 'big.js'
 import type { Ctx, FixtureUser } from '../context.ts'
+import { cents, stamp, text } from './values.ts'
 import { cartStore, couponStore, pictureUrl, type CartLineRecord } from './catalogue.ts'
 import {
   activityById,
@@ -90,11 +91,6 @@ export function publicOrder(o: FixtureOrder): Record<string, unknown> {
   return pub
 }
 
-function stamp(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 function createOrderStore() {
   let orders: FixtureOrder[] = []
   let nextId = 1
@@ -135,7 +131,6 @@ export const payReplySwitch: { wechatError: { err_code_des?: string; return_msg?
   wechatError: null,
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const int = (v: unknown): number => {
   const n = Number(text(v))
   return Number.isFinite(n) ? Math.trunc(n) : NaN
@@ -147,7 +142,6 @@ const big = (v: unknown): Big => {
     return new Big(0)
   }
 }
-const cents = (v: Big): string => v.round(2, Big.roundHalfUp).toFixed(2)
 
 /** the coupon a cart line offers: the one chosen when it was added, else the goods' first */
 function lineCoupon(line: CartLineRecord, g: FixtureGoods): FixtureCoupon | undefined {

@@ -15,6 +15,7 @@
 import type { Request, Response } from 'express'
 import qs from 'qs'
 import type { Ctx } from '../context.ts'
+import { queryText as text, stamp } from './values.ts'
 import {
   CLASS_TREE,
   FEATURED_CLASS,
@@ -41,12 +42,6 @@ export interface CartLineRecord {
   attribute: number
   coupon_id: number
   created_at: string
-}
-
-function stamp(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
 }
 
 function createCartStore() {
@@ -203,8 +198,6 @@ const ADVERTISEMENTS: Record<string, { img: string; route: string }[]> = {
   ],
 }
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v)
 const int = (v: unknown, fallback = 0): number => {
   const n = Number(text(v))
   return Number.isFinite(n) ? Math.trunc(n) : fallback

@@ -14,6 +14,9 @@
  */
 import type { Request, Response } from 'express'
 import type { Ctx } from '../context.ts'
+import { stamp, text as field } from './values.ts'
+
+const text = (v: unknown): string => field(v).trim()
 import { orderStore, type FixtureOrder } from './cart.ts'
 import { pictureUrl } from './catalogue.ts'
 
@@ -91,14 +94,6 @@ const KINDS = ['普通电子发票', '专用电子发票']
 const TITLES = ['个人', '单位']
 const CONTENTS = ['商品明细', '商品类别']
 const MOBILE = /^1[2-9]\d{9}$/
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
-
-function stamp(d = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
 
 /** keeps the order's view of its invoice in step with the store */
 function linkOrder(inv: FixtureInvoice | null, order: FixtureOrder | undefined): void {

@@ -12,6 +12,7 @@
 import type { Request, Response } from 'express'
 import Big from 'big.js'
 import type { Ctx, FixtureUser } from '../context.ts'
+import { cents, text } from './values.ts'
 import { pictureUrl } from './catalogue.ts'
 import {
   orderStore,
@@ -48,9 +49,6 @@ const TAB_STATUSES: Record<string, number[] | null> = {
   '3': [3],
   '4': [6],
 }
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const cents = (v: Big): string => v.round(2, Big.roundHalfUp).toFixed(2)
 
 export function ordersModule(ctx: Ctx): void {
   const { router } = ctx

@@ -7,11 +7,11 @@
  */
 import type { Request, Response } from 'express'
 import type { Ctx, FixtureUser } from '../context.ts'
+import { text } from './values.ts'
 import { takeSmsCode } from './account.ts'
 
 type Body = Record<string, unknown>
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const MOBILE = /^1[2-9]\d{9}$/
 const PAY_PASSWORD = /^\d{6}$/
 

@@ -13,6 +13,7 @@
 import type { Request, Response } from 'express'
 import qs from 'qs'
 import type { Ctx } from '../context.ts'
+import { queryText as text, stamp } from './values.ts'
 import { couponById, goodsById } from '../data/catalogue.ts'
 import { couponStore, favouriteStore, footprintStore, goodsItem, pictureUrl } from './catalogue.ts'
 import { DEMO } from './frame.ts'
@@ -21,16 +22,8 @@ import { takeNewComments } from './invoices.ts'
 
 export const SAMPLE_CUSTOMER = { phone: '13900000018', password: DEMO.password }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function stamp(d: Date, seconds = true): string {
-  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}` + (seconds ? ':' + pad(d.getSeconds()) : '')
-  return `${day} ${time}`
-}
 const ago = (now: number, seconds: number) => new Date(now - seconds * 1000)
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : Array.isArray(v) ? String(v[0] ?? '') : v == null ? '' : String(v)
 const int = (v: unknown): number => {
   const n = Number(text(v))
   return Number.isFinite(n) ? Math.trunc(n) : 0

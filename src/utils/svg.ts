@@ -10,3 +10,8 @@ export function svgPicture(width: number, height: number, body: string): string 
     )
   )
 }
+
+/** A picture the app ships beside its pages ("/static/..."), wherever the app itself is served from. */
+export function shippedPicture(path: string): string {
+  return import.meta.env.BASE_URL + path.replace(/^\//, '')
+}

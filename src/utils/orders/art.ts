@@ -1,6 +1,5 @@
 /** The invoice and template order pages' pictures, drawn as SVG so they ship inside the bundle. */
-import { PICTURE_FONT, svgPicture } from '@/utils/svg'
-import { shippedPicture } from '@/utils/sample/art'
+import { PICTURE_FONT, shippedPicture, svgPicture } from '@/utils/svg'
 
 const BLUE = '#1777FF'
 

@@ -56,8 +56,3 @@ export const EMPTY_ORDERS_PICTURE = svgPicture(
   200,
   '<rect x="50" y="30" width="140" height="150" rx="14" fill="#f2f3f5"/><rect x="75" y="65" width="90" height="10" rx="5" fill="#d5d9e0"/><rect x="75" y="95" width="70" height="10" rx="5" fill="#d5d9e0"/><rect x="75" y="125" width="80" height="10" rx="5" fill="#d5d9e0"/>',
 )
-
-/** A picture the app ships beside its pages ("/static/..."), wherever the app itself is served from. */
-export function shippedPicture(path: string): string {
-  return import.meta.env.BASE_URL + path.replace(/^\//, '')
-}
