@@ -87,12 +87,20 @@ describe('conversation-list replies', () => {
     ['no recents', conv(undefined)],
     ['a payload that does not decode', conv([{ payload: '%%%', timestamp: 1700000000 }])],
     ['a picture without an address', conv([{ payload: b64({ type: 2 }), timestamp: 'soon' }])],
-    ['not a record', 'x'],
   ])('%s gives a row without throwing', (_what, c) => {
     const [row] = conversationRows({ statusCode: 200, data: [c] })!
     expect(row.title).toBe('岚枫药城客服')
     expect(typeof row.content).toBe('string')
     expect(Number.isFinite(row.time)).toBe(true)
+  })
+
+  it('only records are conversations: anything else in the list gives no row', () => {
+    const rows = conversationRows({
+      statusCode: 200,
+      data: [null, 5, 'x', [conv([])], conv([text('唯一', 1700000000)], 1), true],
+    })
+    expect(rows).toMatchObject([{ content: '唯一', num: 1 }])
+    expect(rows).toHaveLength(1)
   })
 
   it('an unread count that is no number shows no badge', () => {

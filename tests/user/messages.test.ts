@@ -157,6 +157,23 @@ describe('the service tab', () => {
     expect(s.t.ui.toasts).toEqual([])
   })
 
+  it('draws rows only from the records of the list', async () => {
+    const page = await s.open(CENTRE)
+    s.answer((req) =>
+      req.url.endsWith(CONVERSATIONS)
+        ? Promise.resolve({
+            statusCode: 200,
+            data: [null, 5, { unread: 1, recents: [{ payload: b64({ type: 1, content: '在的' }) }] }],
+            header: {},
+          })
+        : undefined,
+    )
+    await serviceTab(1)
+    await sleep(30)
+    expect(texts(page, '.mc-row__line')).toEqual(['在的'])
+    expect(all(page, '[data-test=conversation]')).toHaveLength(1)
+  })
+
   it('a reply of the tab asked before a newer one is void', async () => {
     serviceWrites('新消息')
     const page = await s.open(CENTRE)

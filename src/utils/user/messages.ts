@@ -75,8 +75,7 @@ export function todosOf(payload: unknown): { items: TodoItem[]; count: number } 
 }
 
 /** One conversation of the chat server's list as the message centre shows it. */
-export function conversationRow(c: unknown): ConversationRow {
-  const rec = isRecord(c) ? c : {}
+export function conversationRow(rec: Record<string, unknown>): ConversationRow {
   // the chat server lists a conversation's latest messages newest first
   const newest = Array.isArray(rec.recents) && isRecord(rec.recents[0]) ? rec.recents[0] : null
   const time = Number(newest?.timestamp)
@@ -91,9 +90,10 @@ export function conversationRow(c: unknown): ConversationRow {
 
 /**
  * The rows a conversation-list reply gives, or null when it must leave the list as it was: only
- * an HTTP 200 whose body is a list counts (the chat server answers faults with an object or a page).
+ * an HTTP 200 whose body is a list counts (the chat server answers faults with an object or a page),
+ * and only its records are conversations.
  */
 export function conversationRows(reply: Pick<HttpResponse, 'statusCode' | 'data'>): ConversationRow[] | null {
   if (reply.statusCode !== 200 || !Array.isArray(reply.data)) return null
-  return reply.data.map(conversationRow)
+  return reply.data.filter(isRecord).map(conversationRow)
 }
