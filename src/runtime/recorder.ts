@@ -28,8 +28,9 @@ export interface RecordResult {
 
 export interface Recorder {
   /**
-   * Asks for the microphone ahead of the first recording and keeps it until `release`, so the
-   * browser's prompt never comes in the middle of a press. Rejects when it is refused.
+   * Asks for the microphone ahead of the first recording, so the browser's prompt never comes in
+   * the middle of a press, and lets it go again at once: each recording opens it anew and closes it
+   * when it ends (the permission stays). Rejects when it is refused.
    */
   prepare(): Promise<void>
   /** failures go to the error handler */
@@ -38,7 +39,7 @@ export interface Recorder {
   stop(): void
   onStop(handler: (res: RecordResult) => void): void
   onError(handler: (err: { errMsg: string }) => void): void
-  /** lets the microphone go (after the recording that runs, if any) */
+  /** the owner is done: a recording that runs lets the microphone go when it ends, as every one does */
   release(): void
 }
 
@@ -151,7 +152,6 @@ const errText = (e: unknown, fallback: string) =>
 export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
   let phase: 'idle' | 'starting' | 'recording' | 'stopping' = 'idle'
   let stream: MediaStream | null = null
-  let held = false
   let stopAsked = false
   let finish: (() => Promise<void>) | null = null
   let stopHandler: (res: RecordResult) => void = () => {}
@@ -159,8 +159,9 @@ export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
 
   const fail = (errMsg: string) => errorHandler({ errMsg })
 
+  /** the microphone is open only while a recording starts or runs */
   const letGo = () => {
-    if (held || phase !== 'idle') return
+    if (phase !== 'idle') return
     stopTracks(stream)
     stream = null
   }
@@ -241,17 +242,16 @@ export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
 
   return {
     async prepare() {
-      held = true
       void env.loadWriter().catch(() => undefined)
       if (live(stream)) return
+      let asked: MediaStream
       try {
-        stream = await env.getUserMedia()
+        asked = await env.getUserMedia()
       } catch (e) {
-        held = false
         throw { errMsg: errText(e, 'authorize:fail') }
       }
-      // let go at once if the owner left while the browser was asking
-      if (!held) letGo()
+      // only the answer was wanted: a recording opens its own
+      stopTracks(asked)
     },
     start(opts = {}) {
       if (phase !== 'idle') return fail('start:fail recorder busy')
@@ -271,7 +271,6 @@ export function createMp3Recorder(env: AudioEnv = browserAudio): Recorder {
       errorHandler = handler
     },
     release() {
-      held = false
       letGo()
     },
   }

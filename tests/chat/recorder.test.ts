@@ -164,38 +164,41 @@ describe('recording to mp3', () => {
 })
 
 describe('the microphone', () => {
-  it('stays open between recordings once prepared, and closes on release', async () => {
+  it('is asked for once prepared, then open only while each recording runs', async () => {
     const audio = fakeAudio()
     const { rec, stops } = recorderOn(audio)
+    const open = () => audio.tracks.filter((t) => t.readyState === 'live').length
     await rec.prepare()
+    // asked and let go: the answer stays with the browser
+    expect(audio.tracks).toHaveLength(1)
+    expect(open()).toBe(0)
     for (const n of [1, 2]) {
       rec.start()
+      await until(() => audio.tracks.length === n + 1)
+      expect(open()).toBe(1)
       await new Promise((r) => setTimeout(r, 10))
       audio.feed(100)
       rec.stop()
       await until(() => stops.length === n)
+      expect(open()).toBe(0)
     }
-    expect(audio.tracks.map((t) => t.readyState)).toEqual(['live'])
-    rec.release()
-    expect(audio.tracks.map((t) => t.readyState)).toEqual(['ended'])
+    // one stopped by its longest length closes too
+    rec.start({ duration: 30 })
+    await until(() => stops.length === 3)
+    expect(open()).toBe(0)
   })
 
-  it('closes after the recording when it was not prepared, or released while recording', async () => {
+  it('a release while recording lets the microphone go when that recording ends, not before', async () => {
     const audio = fakeAudio()
     const { rec, stops } = recorderOn(audio)
-    rec.start()
-    await until(() => audio.tracks.length === 1)
-    rec.stop()
-    await until(() => stops.length === 1)
-    expect(audio.tracks[0].readyState).toBe('ended')
-
     await rec.prepare()
     rec.start()
+    await until(() => audio.tracks.length === 2)
     await new Promise((r) => setTimeout(r, 10))
     rec.release()
     expect(audio.tracks[1].readyState).toBe('live')
     rec.stop()
-    await until(() => stops.length === 2)
+    await until(() => stops.length === 1)
     expect(audio.tracks[1].readyState).toBe('ended')
   })
 
