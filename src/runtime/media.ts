@@ -26,6 +26,7 @@ export interface ChooseVideoOptions {
 }
 
 export interface ChosenVideo extends ChosenFile {
+  /** seconds; NaN when the file does not tell */
   duration: number
   width: number
   height: number
@@ -93,6 +94,61 @@ function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise
   })
 }
 
+/** the longest wait for a video's metadata, and for its length after the seek to its end */
+const VIDEO_META_MS = 10000
+
+export interface VideoMeta {
+  /** seconds; NaN when the file does not tell */
+  duration: number
+  width: number
+  height: number
+}
+
+/**
+ * A video's length and size from its metadata. A file that does not carry its length (a recorder's
+ * webm: the browser says Infinity) is seeked to its end, after which the browser knows it.
+ */
+export function readVideoMeta(
+  src: string,
+  make: () => HTMLVideoElement = () => document.createElement('video'),
+  waitMs = VIDEO_META_MS,
+): Promise<VideoMeta> {
+  return new Promise((resolve) => {
+    const v = make()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const done = (duration: number) => {
+      clearTimeout(timer)
+      v.onloadedmetadata = v.ondurationchange = v.onseeked = v.onerror = null
+      resolve({
+        duration: Number.isFinite(duration) && duration > 0 ? duration : NaN,
+        width: v.videoWidth || 0,
+        height: v.videoHeight || 0,
+      })
+      v.removeAttribute('src')
+      v.load?.()
+    }
+    const wait = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => done(v.duration), waitMs)
+    }
+    v.preload = 'metadata'
+    v.muted = true
+    v.onloadedmetadata = () => {
+      if (v.duration !== Infinity) return done(v.duration)
+      const settled = () => {
+        if (Number.isFinite(v.duration)) done(v.duration)
+      }
+      v.ondurationchange = settled
+      v.onseeked = settled
+      wait()
+      v.currentTime = Number.MAX_SAFE_INTEGER
+    }
+    v.onerror = () => done(NaN)
+    wait()
+    v.src = src
+  })
+}
+
 function srcOf(path: string): string {
   const blob = getTempFile(path)
   return blob ? URL.createObjectURL(blob) : path
@@ -137,14 +193,9 @@ export function createBrowserMedia(): MediaService {
       const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
       const [file] = await pickFiles('video/*', false, onlyCamera)
       const path = registerTempFile(file, file.name)
-      const meta = await new Promise<{ duration: number; width: number; height: number }>((resolve) => {
-        const v = document.createElement('video')
-        v.preload = 'metadata'
-        v.onloadedmetadata = () =>
-          resolve({ duration: v.duration || 0, width: v.videoWidth, height: v.videoHeight })
-        v.onerror = () => resolve({ duration: 0, width: 0, height: 0 })
-        v.src = srcOf(path)
-      })
+      const src = srcOf(path)
+      const meta = await readVideoMeta(src)
+      if (src !== path) URL.revokeObjectURL(src)
       return { path, size: file.size, name: file.name, ...meta }
     },
     getImageInfo(src) {

@@ -336,6 +336,9 @@ describe('pictures and videos', () => {
     [60.3, true, 60],
     [60.6, false, 0],
     [95, false, 0],
+    // a length the file does not tell is no length of 0 s
+    [NaN, false, 0],
+    [Infinity, false, 0],
   ])('a video of %s s: sent %s', async (duration, goes, second) => {
     video.duration = duration
     const w = mountInput()

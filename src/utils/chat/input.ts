@@ -120,8 +120,9 @@ export async function sendMedia(toUid: string, image: ImageContent): Promise<boo
 /** the longest video the chat takes, in seconds */
 const LONGEST_VIDEO = 60
 
-/** a picked video's length as whole seconds, and whether it may go */
+/** a picked video's length as whole seconds, and whether it may go: one of unknown length may not */
 export function videoSeconds(duration: number): { second: number; ok: boolean } {
-  const second = Number.isFinite(duration) && duration > 0 ? Math.round(duration) : 0
+  if (!(Number.isFinite(duration) && duration > 0)) return { second: 0, ok: false }
+  const second = Math.round(duration)
   return { second, ok: second <= LONGEST_VIDEO }
 }
