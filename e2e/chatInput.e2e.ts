@@ -24,8 +24,8 @@ async function messages(): Promise<StoredMessage[]> {
 }
 
 /** a signed-in customer on the chat page, the chat connected and the service known */
-async function openChat(): Promise<Page> {
-  const page = await env.openSignedIn()
+async function openChat(init?: string): Promise<Page> {
+  const page = await env.openSignedIn({ init })
   await page.waitForSelector('section.rt-page[data-route="/pages/index/index"]')
   await page.evaluate(
     (url) => (window as unknown as { __rt: { push(u: string): Promise<void> } }).__rt.push(url),
@@ -72,6 +72,51 @@ async function pngOf(page: Page, width: number, height: number): Promise<Buffer>
   return Buffer.from(b64, 'base64')
 }
 
+/** a webm the browser's own recorder made of a canvas for `ms`: it carries no length of its own */
+async function recordedWebm(page: Page, ms: number): Promise<Buffer> {
+  const b64 = await page.evaluate(async (ms) => {
+    const c = document.createElement('canvas')
+    c.width = 64
+    c.height = 48
+    const g = c.getContext('2d')!
+    const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm' })
+    const parts: Blob[] = []
+    rec.ondataavailable = (e) => parts.push(e.data)
+    const stopped = new Promise((r) => (rec.onstop = r))
+    // recorded in slices the file carries no length (recorded whole, this browser writes one)
+    rec.start(250)
+    const started = performance.now()
+    while (performance.now() - started < ms) {
+      g.fillStyle = `hsl(${(performance.now() / 5) % 360} 80% 50%)`
+      g.fillRect(0, 0, 64, 48)
+      await new Promise((r) => setTimeout(r, 40))
+    }
+    rec.stop()
+    await stopped
+    const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer())
+    let text = ''
+    for (const b of bytes) text += String.fromCharCode(b)
+    return btoa(text)
+  }, ms)
+  return Buffer.from(b64, 'base64')
+}
+
+interface Mics {
+  mics: MediaStreamTrack[]
+}
+
+/** an init script: every microphone track the page opens is kept in `window.mics` */
+const MICROPHONES = `(() => {
+  const md = navigator.mediaDevices
+  const open = md.getUserMedia.bind(md)
+  window.mics = []
+  md.getUserMedia = async (c) => {
+    const s = await open(c)
+    window.mics.push(...s.getAudioTracks())
+    return s
+  }
+})()`
+
 /** a finger held on the element's middle for `ms`, through the browser's touch input */
 async function holdFor(page: Page, selector: string, ms: number) {
   const box = (await page.locator(selector).boundingBox())!
@@ -106,8 +151,44 @@ describe('chat input', () => {
       .toBe(40)
   })
 
-  it('a voice message held for two seconds uploads an mp3 of that length that plays back', async () => {
+  it('a recorded webm goes with the length read from the file; one whose length cannot be read is refused', async () => {
     const page = await openChat()
+    const clip = await recordedWebm(page, 2000)
+    // what the browser says of such a file before it has been read to its end
+    expect(
+      await page.evaluate(async (b64) => {
+        const bytes = Uint8Array.from(atob(b64), (ch) => ch.charCodeAt(0))
+        const v = document.createElement('video')
+        v.src = URL.createObjectURL(new Blob([bytes], { type: 'video/webm' }))
+        await new Promise((r) => (v.onloadedmetadata = r))
+        return v.duration
+      }, clip.toString('base64')),
+    ).toBe(Infinity)
+
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }, first: boolean) => {
+      await page.locator(chat + ' .tui-input__more').tap()
+      const chooser = page.waitForEvent('filechooser')
+      await page.locator(chat + ' .tui-input__slot', { hasText: '视频' }).tap()
+      if (first) await confirmExplanation(page, '请允许使用您的发送视频权限')
+      await (await chooser).setFiles(file)
+    }
+    await pick({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip }, true)
+    await expect.poll(async () => (await messages()).length).toBe(1)
+    const [m] = await messages()
+    expect(m.payload).toMatchObject({ type: 2, width: 64, height: 48, second: 2 })
+    expect(m.payload.url).toMatch(/\/uploads\/\d+\/clip\.webm$/)
+
+    await pick(
+      { name: 'broken.webm', mimeType: 'video/webm', buffer: Buffer.from('not a video at all') },
+      false,
+    )
+    await expect.poll(() => page.locator('.rt-toast').last().textContent()).toContain('视频时长不能超过60秒')
+    await page.waitForTimeout(300)
+    expect(await messages()).toHaveLength(1)
+  })
+
+  it('a voice message held for two seconds uploads an mp3 of that length that plays back', async () => {
+    const page = await openChat(MICROPHONES)
     await page.locator(chat + ' .tui-input__voice-toggle').tap()
     await confirmExplanation(page, '请允许使用您的录音权限')
     const hold = chat + ' .tui-input__hold'
@@ -144,6 +225,12 @@ describe('chat input', () => {
     expect(file.seconds).toBeLessThan(2.7)
     expect(file.playable).toBeGreaterThan(1.6)
     await expect.poll(() => page.locator(chat + ' .tui-input__popup').count()).toBe(0)
+    // asked once when voice mode came on, opened for the recording, and closed again though voice mode stays
+    expect(await page.locator(hold).isVisible()).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as Mics).mics.map((t) => t.readyState))).toEqual([
+      'ended',
+      'ended',
+    ])
 
     // the chat shows it as the customer's voice message, and a tap plays it
     const voice = page.locator(`${list} .kefu__row--own .kefu__voice`)
