@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, signedInStorage, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, openRoute, signedInStorage, useE2E, visible } from './harness.ts'
 import { SERVICE_UID, customerUid, imFixture } from '../server/im/index.ts'
 
 const env = useE2E()
@@ -33,6 +33,36 @@ async function longPress(page: Page, selector: string) {
   await page.waitForTimeout(700)
   await page.mouse.up()
 }
+
+/** a finger held on the element's middle past the menu's delay, through the browser's touch input */
+async function touchLongPress(page: Page, selector: string) {
+  const box = (await page.locator(selector).boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(800)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** a PNG of that size, uploaded as the service's side would: its address */
+const uploadPicture = (page: Page, width: number, height: number) =>
+  page.evaluate(
+    async ([w, h]) => {
+      const c = document.createElement('canvas')
+      c.width = w
+      c.height = h
+      const g = c.getContext('2d')!
+      g.fillStyle = '#3c8ce7'
+      g.fillRect(0, 0, w, h)
+      const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'))
+      const form = new FormData()
+      form.append('file', blob, 'wide.png')
+      const res = await fetch('/api/v1/uploadFile', { method: 'POST', body: form })
+      return ((await res.json()) as { data: { url: string } }).data.url
+    },
+    [width, height],
+  )
 
 describe('service chat', () => {
   it('a customer asks from a goods detail, gets the replies live and after a lost link once, and copies a message', async () => {
@@ -125,5 +155,71 @@ describe('service chat', () => {
         .conversation(demo, SERVICE_UID)
         .map((m) => m.fromUid),
     ).toEqual([SERVICE_UID])
+  })
+
+  it('a long-press on a picture or a voice message opens only the menu; a picture without a size keeps its proportions', async () => {
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await page.locator(HOME).waitFor()
+    const me = customerUid(1)
+    const wide = await uploadPicture(page, 400, 100)
+    chat().serviceSend(me, '请看图片')
+    chat().serviceSend(me, { type: 2, url: wide })
+    chat().serviceSend(me, { type: 2, url: env.fixture.url + 'uploads/chat/reply.mp3', timeTrad: 2000 })
+    await page.evaluate(() => {
+      const w = window as unknown as { plays: string[] }
+      w.plays = []
+      HTMLMediaElement.prototype.play = function () {
+        w.plays.push(this.src)
+        return Promise.resolve()
+      }
+    })
+    await openRoute(page, '/pages/kefuChat/kefuChat')
+    const picture = CHAT + ' .kefu__picture'
+    const voice = CHAT + ' .kefu__voice'
+    await page.locator(voice).waitFor()
+    const plays = () => page.evaluate(() => (window as unknown as { plays: string[] }).plays)
+    const menu = page.locator(CHAT + ' .chat-msg-menu')
+    const preview = page.locator('.van-image-preview')
+
+    // 300 rpx wide (156 px on this screen), a quarter of that high once the picture has loaded: all of it shows
+    await expect
+      .poll(() => page.locator(picture + ' img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(400)
+    await expect
+      .poll(async () => {
+        const box = (await page.locator(picture).boundingBox())!
+        return [Math.round(box.width), Math.round(box.height)]
+      })
+      .toEqual([156, 39])
+
+    await touchLongPress(page, picture)
+    await menu.waitFor()
+    expect(await menu.locator('.chat-msg-menu__name').allTextContents()).toEqual(['引用'])
+    await page.waitForTimeout(800)
+    expect(await preview.count()).toBe(0)
+    // the next tap in the list closes the menu, and no more is swallowed
+    await page
+      .locator(CHAT + ' .kefu__time')
+      .first()
+      .tap()
+    await menu.waitFor({ state: 'detached' })
+
+    await touchLongPress(page, voice)
+    await menu.waitFor()
+    await page.waitForTimeout(500)
+    expect(await plays()).toEqual([])
+    expect(await page.locator(voice).getAttribute('aria-label')).toBe('播放语音')
+    await page
+      .locator(CHAT + ' .kefu__time')
+      .first()
+      .tap()
+    await menu.waitFor({ state: 'detached' })
+
+    // plain taps still play and preview
+    await page.locator(voice).tap()
+    await expect.poll(plays).toEqual([env.fixture.url + 'uploads/chat/reply.mp3'])
+    await page.locator(picture).tap()
+    await preview.waitFor({ state: 'visible' })
+    expect(await menu.count()).toBe(0)
   })
 })
