@@ -150,8 +150,13 @@ describe('the user centre', () => {
     expect(codeRow.y - (boxes.y + boxes.height)).toBeLessThan(40)
     expect(await page.locator('.van-number-keyboard:visible').count()).toBe(0)
     // a tap on the boxes brings up the phone's number keyboard; it goes once six digits are in
-    const field = pay.getByRole('textbox', { name: '支付密码' })
-    await pay.locator('.van-password-input').tap()
+    // the field lies over the boxes, so a tap on them lands on it
+    const field = pay.getByRole('textbox', { name: '支付密码', exact: true })
+    const fieldBox = (await field.boundingBox())!
+    const boxesInput = (await pay.locator('.van-password-input').boundingBox())!
+    expect(fieldBox.y).toBeLessThanOrEqual(boxesInput.y + 1)
+    expect(fieldBox.y + fieldBox.height).toBeGreaterThanOrEqual(boxesInput.y + boxesInput.height - 1)
+    await field.tap()
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
     await page.keyboard.type('246802')
     expect(await pay.locator('.van-password-input__item i:visible').count()).toBe(6)
