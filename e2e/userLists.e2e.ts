@@ -13,9 +13,6 @@ const PRODUCT = visible('/pages/product/product')
 const FOOTPRINT = visible('/pages/user/myFootprint/index')
 const COLLECT = visible('/pages/user/myCollect/index')
 
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
-
 async function signedIn(phone?: string): Promise<Page> {
   const page = await env.openSignedIn({ phone, init: NOTIFICATIONS_ON })
   await page.locator(HOME).waitFor()
@@ -77,7 +74,10 @@ describe('user-centre lists', () => {
     expect((await topRoute(page)).options).toEqual({ id: '1' })
     // the route of the me tab switches to it
     await page.goBack()
-    await page.locator(CENTRE + ' [data-test=todo]', { hasText: '资质即将到期' }).locator('button').tap()
+    await page
+      .locator(CENTRE + ' [data-test=todo]', { hasText: '资质即将到期' })
+      .locator('button')
+      .tap()
     await page.locator(visible('/pages/user/user')).waitFor()
     expect((await topRoute(page)).route).toBe('pages/user/user')
   })

@@ -9,8 +9,7 @@ import { logger } from '@/utils/logger'
 import { uniToast } from '@/utils/uniPromise'
 
 export type RouteVerdict =
-  | { ok: true; url: string; tab: boolean }
-  | { ok: false; reason: 'empty' | 'foreign' | 'unknown' }
+  { ok: true; url: string; tab: boolean } | { ok: false; reason: 'empty' | 'foreign' | 'unknown' }
 
 /** what a control whose route cannot be opened says instead of doing nothing */
 export const ROUTE_REFUSED_TEXT = '无法打开该链接'

@@ -42,7 +42,11 @@ describe('server routes', () => {
       tab: false,
     })
     // a tab is switched to, without the query
-    expect(checkServerRoute('pages/user/user?from=todo')).toEqual({ ok: true, url: '/pages/user/user', tab: true })
+    expect(checkServerRoute('pages/user/user?from=todo')).toEqual({
+      ok: true,
+      url: '/pages/user/user',
+      tab: true,
+    })
   })
 })
 

@@ -112,24 +112,27 @@ describe('sample goods list', () => {
   it.each([
     ['a sort, then a pull-down', ['sort', 'pull']],
     ['a pull-down, then a sort', ['pull', 'sort']],
-  ] as const)('%s: the void refresh leaves "正在加载" and the pull-down to the newer one', async (_n, starts) => {
-    const vm = await openList()
-    const reads = holdReads(vm)
-    for (const start of starts) {
-      if (start === 'sort') click(tab('价格'))
-      else hook('onPullDownRefresh')
-    }
-    const ui = app.t.ui
-    const showing = () => ({ indicator: ui.loading, pull: pages.topEntry()!.refreshing })
-    expect(showing()).toEqual({ indicator: true, pull: true })
-    reads.release(0)
-    await sleep(400)
-    expect(showing()).toEqual({ indicator: true, pull: true })
-    reads.release(1)
-    await settle(() => !ui.loading && !pages.topEntry()!.refreshing, 'the newer refresh')
-    expect(vm.goodsList).toHaveLength(8)
-    expect(prices()).toEqual([...prices()].sort((a, b) => a - b))
-  })
+  ] as const)(
+    '%s: the void refresh leaves "正在加载" and the pull-down to the newer one',
+    async (_n, starts) => {
+      const vm = await openList()
+      const reads = holdReads(vm)
+      for (const start of starts) {
+        if (start === 'sort') click(tab('价格'))
+        else hook('onPullDownRefresh')
+      }
+      const ui = app.t.ui
+      const showing = () => ({ indicator: ui.loading, pull: pages.topEntry()!.refreshing })
+      expect(showing()).toEqual({ indicator: true, pull: true })
+      reads.release(0)
+      await sleep(400)
+      expect(showing()).toEqual({ indicator: true, pull: true })
+      reads.release(1)
+      await settle(() => !ui.loading && !pages.topEntry()!.refreshing, 'the newer refresh')
+      expect(vm.goodsList).toHaveLength(8)
+      expect(prices()).toEqual([...prices()].sort((a, b) => a - b))
+    },
+  )
 
   it('a refresh still on its way when the customer leaves acts on nothing of the page then on top', async () => {
     const left = await openList()

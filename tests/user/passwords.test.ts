@@ -113,7 +113,10 @@ describe('the six boxes of both payment-password pages', () => {
       expect(page.querySelector('.van-number-keyboard')).toBeNull()
       expect(page.querySelector('.password-boxes')!.nextElementSibling!.textContent).toContain(below)
       const field = page.querySelector<HTMLInputElement>('.password-boxes [data-test=password-field]')!
-      expect([field.getAttribute('inputmode'), field.getAttribute('aria-label')]).toEqual(['numeric', '支付密码'])
+      expect([field.getAttribute('inputmode'), field.getAttribute('aria-label')]).toEqual([
+        'numeric',
+        '支付密码',
+      ])
       const logs = captureLogs()
       try {
         field.focus()
