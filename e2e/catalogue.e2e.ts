@@ -122,10 +122,25 @@ describe('catalogue', () => {
     // no page links to the group-buy list; the server's routes reach it
     await openRoute(page, '/pages/index/groupBuy/index')
     const list = visible('/pages/index/groupBuy/index')
-    await page
-      .locator(list + ' [data-test=deal-row]')
-      .first()
-      .tap()
+    const first = page.locator(list + ' [data-test=deal-row]').first()
+    await first.waitFor()
+    // the first card overlaps the heading picture's foot, and lies above it
+    const [cardBox, pictureBox] = await Promise.all([
+      first.boundingBox(),
+      page.locator(list + ' .group__head').boundingBox(),
+    ])
+    expect(cardBox!.y).toBeLessThan(pictureBox!.y + pictureBox!.height)
+    const onTop = await first.evaluate((card) => {
+      const r = card.getBoundingClientRect()
+      const title = card.querySelector('.deal__title')!.getBoundingClientRect()
+      const at = (x: number, y: number) => card.contains(document.elementFromPoint(x, y))
+      return {
+        cardTop: at(r.left + r.width / 2, r.top + 2),
+        title: at(title.left + 4, title.top + 2),
+      }
+    })
+    expect(onTop).toEqual({ cardTop: true, title: true })
+    await first.tap()
     const detail = visible('/pages/index/groupBuy/details')
     await page.locator(detail + ' .gbd__btn--group', { hasText: '发起拼购' }).tap()
     await page.locator(visible('/pages/product/order/addOrder/index')).waitFor()

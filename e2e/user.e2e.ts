@@ -62,10 +62,6 @@ async function settings(page: Page): Promise<Locator> {
 const row = (root: Locator, title: string) => root.locator('.van-cell', { hasText: title })
 const confirmModal = (page: Page) => page.locator('.rt-modal').getByRole('button', { name: '确定' }).tap()
 
-async function typeDigits(page: Page, scope: string, digits: string) {
-  for (const d of digits) await page.locator(scope + ' .van-key', { hasText: new RegExp(`^${d}$`) }).tap()
-}
-
 describe('the user centre', () => {
   it('a signed-out customer signs in from the me tab, sees the business and changes the avatar', async () => {
     const page = await env.open({ init: CONSENTED + ';' + NOTIFICATIONS_ON })
@@ -148,7 +144,23 @@ describe('the user centre', () => {
     expect(await pay.locator('.ppw__heading').textContent()).toBe('设置支付密码')
     await pay.getByRole('button', { name: '获取验证码' }).tap()
     await pay.getByPlaceholder('输入验证码').fill(await code(DEMO))
-    await typeDigits(page, PAY, '246802')
+    // nothing is drawn open between the six boxes and the rest of the form
+    const boxes = (await pay.locator('.password-boxes').boundingBox())!
+    const codeRow = (await pay.locator('.ppw__row', { hasText: '验证码' }).boundingBox())!
+    expect(codeRow.y - (boxes.y + boxes.height)).toBeLessThan(40)
+    expect(await page.locator('.van-number-keyboard:visible').count()).toBe(0)
+    // a tap on the boxes brings up the phone's number keyboard; it goes once six digits are in
+    // the field lies over the boxes, so a tap on them lands on it
+    const field = pay.getByRole('textbox', { name: '支付密码', exact: true })
+    const fieldBox = (await field.boundingBox())!
+    const boxesInput = (await pay.locator('.van-password-input').boundingBox())!
+    expect(fieldBox.y).toBeLessThanOrEqual(boxesInput.y + 1)
+    expect(fieldBox.y + fieldBox.height).toBeGreaterThanOrEqual(boxesInput.y + boxesInput.height - 1)
+    await field.tap()
+    await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)
+    await page.keyboard.type('246802')
+    expect(await pay.locator('.van-password-input__item i:visible').count()).toBe(6)
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false)
     await pay.getByRole('button', { name: '确定' }).tap()
     await toast(page, '设置支付密码成功')
     await page.locator(ORDER).waitFor()

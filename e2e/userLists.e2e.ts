@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, openRoute as open, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, openRoute as open, toast, topRoute, useE2E, visible } from './harness.ts'
 import { goodsById } from '../server/data/catalogue.ts'
 import { SAMPLE_CUSTOMER } from '../server/api/userLists.ts'
 
@@ -12,9 +12,6 @@ const LIST = visible('/pages/user/myMessage/newList')
 const PRODUCT = visible('/pages/product/product')
 const FOOTPRINT = visible('/pages/user/myFootprint/index')
 const COLLECT = visible('/pages/user/myCollect/index')
-
-const toast = (page: Page, text: string) =>
-  page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
 
 async function signedIn(phone?: string): Promise<Page> {
   const page = await env.openSignedIn({ phone, init: NOTIFICATIONS_ON })
@@ -65,9 +62,9 @@ describe('user-centre lists', () => {
     expect(await row.locator('.mc-row__title').textContent()).toBe('岚枫药城客服')
 
     await page.locator(CENTRE + ' .mc__tab', { hasText: '待办事项' }).tap()
-    // a script route opens nothing
+    // a script route opens nothing and says so
     await page.locator(CENTRE + ' [data-test=todo]', { hasText: '系统检查' }).tap()
-    await page.waitForTimeout(300)
+    await toast(page, '无法打开该链接')
     expect((await topRoute(page)).route).toBe('pages/user/myMessage/myMessage')
     await page
       .locator(CENTRE + ' [data-test=todo]', { hasText: '订单待付款' })
@@ -75,6 +72,14 @@ describe('user-centre lists', () => {
       .tap()
     await expect.poll(async () => (await topRoute(page)).route).toBe('pages/product/order/detail/index')
     expect((await topRoute(page)).options).toEqual({ id: '1' })
+    // the route of the me tab switches to it
+    await page.goBack()
+    await page
+      .locator(CENTRE + ' [data-test=todo]', { hasText: '资质即将到期' })
+      .locator('button')
+      .tap()
+    await page.locator(visible('/pages/user/user')).waitFor()
+    expect((await topRoute(page)).route).toBe('pages/user/user')
   })
 
   it('a viewed goods shows under today’s footprints, becomes a favourite, goes into the cart from there, and 全选 删除 empties the favourites', async () => {

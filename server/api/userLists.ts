@@ -283,7 +283,7 @@ export function userListsModule(ctx: Ctx): void {
         button_name: '去查看',
         route: '/pages/user/coupon/index',
       },
-      // routes the app must not open: a tab page, another site, a script
+      // a tab page (switched to), then routes the app must not open: another site, a script
       {
         title: '资质即将到期',
         content: '请及时更新您的资质证件。',

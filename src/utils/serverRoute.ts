@@ -1,16 +1,20 @@
 /**
  * Routes handed out by the server (banners, promotional pictures, to-do items) open a page only
- * when they name a page of the app's table. Anything with a scheme, a "//" host or a script URL is
- * refused, and a tab page is not opened by a plain push either.
+ * when they name a page of the app's table: a tab page by switching to its tab, any other by a
+ * push. Anything with a scheme, a "//" host or a script URL is refused.
  */
-import { push } from '@/runtime'
+import { push, switchTab } from '@/runtime'
 import { findPage } from '@/pages.config'
 import { logger } from '@/utils/logger'
+import { uniToast } from '@/utils/uniPromise'
 
 export type RouteVerdict =
-  { ok: true; url: string } | { ok: false; reason: 'empty' | 'foreign' | 'unknown' | 'tab' }
+  { ok: true; url: string; tab: boolean } | { ok: false; reason: 'empty' | 'foreign' | 'unknown' }
 
-/** Whether a server route may be opened, and the app URL to open. */
+/** what a control whose route cannot be opened says instead of doing nothing */
+export const ROUTE_REFUSED_TEXT = '无法打开该链接'
+
+/** Whether a server route may be opened, the app URL to open, and whether it is a tab's. */
 export function checkServerRoute(route: unknown): RouteVerdict {
   if (typeof route !== 'string') return { ok: false, reason: 'empty' }
   // control characters and blanks can hide a scheme ("java\tscript:")
@@ -23,19 +27,24 @@ export function checkServerRoute(route: unknown): RouteVerdict {
   if (/(^|\/)\.\.?(\/|$)/.test(path)) return { ok: false, reason: 'unknown' }
   const page = findPage(path)
   if (!page) return { ok: false, reason: 'unknown' }
-  if (page.tab) return { ok: false, reason: 'tab' }
-  return { ok: true, url: url.startsWith('/') ? url : '/' + url }
+  // a tab is switched to, and a switch takes no query
+  if (page.tab) return { ok: true, url: page.route, tab: true }
+  return { ok: true, url: url.startsWith('/') ? url : '/' + url, tab: false }
 }
 
-/** Opens a server route with a plain page push; resolves whether a page opened. */
-export async function openServerRoute(route: unknown): Promise<boolean> {
+/**
+ * Opens a server route; resolves whether a page opened. `sayRefused`: a route that is refused
+ * says so in a short toast (for a button the customer tapped), not only in the log.
+ */
+export async function openServerRoute(route: unknown, opts: { sayRefused?: boolean } = {}): Promise<boolean> {
   const verdict = checkServerRoute(route)
   if (!verdict.ok) {
     logger.log('服务器路由未打开', verdict.reason, typeof route === 'string' ? route.slice(0, 200) : route)
+    if (opts.sayRefused) uniToast(ROUTE_REFUSED_TEXT)
     return false
   }
   try {
-    await push(verdict.url)
+    await (verdict.tab ? switchTab(verdict.url) : push(verdict.url))
     return true
   } catch (e) {
     logger.log('服务器路由未打开', verdict.url, e)

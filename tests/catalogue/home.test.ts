@@ -32,7 +32,7 @@ describe('home tab', () => {
     expect(home().carouselList).toHaveLength(3)
   })
 
-  it('opens a banner only when it names a page that is not a tab', async () => {
+  it('opens a banner only when it names a page of the app', async () => {
     t = await startApp({ base: env.url })
     const vm = t.top<{ goRouteCarouse(b: { image: string; route: string }): void }>()
     vm.goRouteCarouse({ image: '', route: '/pages/index/index' })

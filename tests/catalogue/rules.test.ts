@@ -17,13 +17,14 @@ describe('server routes', () => {
   it.each([
     ['a page of the table', '/pages/index/flashSale/index', true],
     ['a page with its query', '/pages/product/product?id=3', true],
-    ['a tab page (a plain push opens nothing)', '/pages/index/index', false],
-    ['the cart tab', '/pages/product/shopCart/index?x=1', false],
+    ['a tab page', '/pages/index/index', true],
+    ['the cart tab with a query', '/pages/product/shopCart/index?x=1', true],
     ['an absolute URL', 'https://example.com/pages/index/flashSale/index', false],
     ['a script URL', 'javascript:alert(1)', false],
     ['a script URL behind blanks', '  JavaScript:alert(1)', false],
     ['a script URL split by a tab', 'java\tscript:alert(1)', false],
     ['a host-relative URL', '//evil.example/pages/index/flashSale/index', false],
+    ['a host-relative URL to a tab', '//evil.example/pages/user/user', false],
     ['a backslash host', '/\\evil.example', false],
     ['a route that names no page', '/pages/nowhere/index', false],
     ['a climb out of the table', '/pages/index/../../x', false],
@@ -33,12 +34,18 @@ describe('server routes', () => {
     expect(checkServerRoute(route).ok).toBe(ok)
   })
 
-  it('says why a route was refused', () => {
+  it('says why a route was refused, and how an accepted one opens', () => {
     expect(checkServerRoute('javascript:void 0')).toEqual({ ok: false, reason: 'foreign' })
-    expect(checkServerRoute('/pages/index/index')).toEqual({ ok: false, reason: 'tab' })
     expect(checkServerRoute('pages/index/coupon/index')).toEqual({
       ok: true,
       url: '/pages/index/coupon/index',
+      tab: false,
+    })
+    // a tab is switched to, without the query
+    expect(checkServerRoute('pages/user/user?from=todo')).toEqual({
+      ok: true,
+      url: '/pages/user/user',
+      tab: true,
     })
   })
 })

@@ -350,23 +350,53 @@ describe('the return shipment', () => {
     expect(routes()).toEqual(['/pages/user/order/index'])
   })
 
-  it('without a carrier: "请填写快递信息"; a refusal from the server reopens the dialog with what was typed', async () => {
+  /** the dialog's red line as the customer sees it, or null without one */
+  const alertLine = (t: TestApp) =>
+    section(t).querySelector('.return-dialog__alert')?.textContent?.trim() ?? null
+
+  it.each([
+    ['refused in its body', { body: { code: 422, message: '单号不存在' } }, '单号不存在', '单号不存在'],
+    ['answered with an error status', { status: 500, body: { message: '服务器忙' } }, '服务器忙', null],
+  ])(
+    'a shipment %s reopens the dialog with what was typed and no stale alert',
+    async (_n, reply, toast, alert) => {
+      const { t, vm, orders } = await returnDialog()
+      Object.assign(vm.returnForm, { expressType: '', expressNumber: 'SF1' })
+      await vm.confirmReturn()
+      await nextTick()
+      expect(alertLine(t)).toBe('请填写快递信息')
+      env.fixture.override({
+        method: 'PUT',
+        path: `/api/v1/orders/returns_goods/${orders.approved.id}`,
+        ...reply,
+      })
+      Object.assign(vm.returnForm, { expressType: 'SF', expressNumber: 'SF1' })
+      await vm.confirmReturn()
+      await nextTick()
+      expect(t.ui.lastToast()).toBe(toast)
+      expect(vm.returnShow).toBe(true)
+      expect(alertLine(t)).toBe(alert)
+      expect(vm.returnForm).toEqual({ expressType: 'SF', expressNumber: 'SF1' })
+      await sleep(1600)
+      expect(routes()).toEqual(['/pages/user/order/index', DETAIL])
+      expect(orderStore.get(orders.approved.id)?.status).toBe(8)
+    },
+  )
+
+  it('a wrong number, then a right one the server refuses: the alert carries the refusal', async () => {
     const { t, vm, orders } = await returnDialog()
-    Object.assign(vm.returnForm, { expressType: '', expressNumber: 'SF1' })
+    Object.assign(vm.returnForm, { expressType: 'YTO', expressNumber: '123' })
     await vm.confirmReturn()
-    expect(vm.refundTitle).toBe('请填写快递信息')
+    await nextTick()
+    expect(alertLine(t)).toBe('快递单号错误')
     env.fixture.override({
       method: 'PUT',
       path: `/api/v1/orders/returns_goods/${orders.approved.id}`,
-      body: { code: 422, message: '单号不存在' },
+      body: { code: 422, message: '该单号已被使用' },
     })
-    Object.assign(vm.returnForm, { expressType: 'SF', expressNumber: 'SF1' })
+    vm.returnForm.expressNumber = 'YT123456789012'
     await vm.confirmReturn()
-    expect(t.ui.lastToast()).toBe('单号不存在')
-    expect(vm.returnShow).toBe(true)
-    expect(vm.returnForm).toEqual({ expressType: 'SF', expressNumber: 'SF1' })
-    await sleep(1600)
-    expect(routes()).toEqual(['/pages/user/order/index', DETAIL])
-    expect(orderStore.get(orders.approved.id)?.status).toBe(8)
+    await nextTick()
+    expect(alertLine(t)).toBe('该单号已被使用')
   })
 })

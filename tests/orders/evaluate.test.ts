@@ -70,6 +70,17 @@ describe('the evaluation page', () => {
     expect(page(o.t).querySelectorAll('.van-rate__item')).toHaveLength(5)
   })
 
+  it('the text field takes at most 500 characters and counts them as they are typed', async () => {
+    const { t } = await evaluateOf()
+    const field = page(t).querySelector('textarea') as HTMLTextAreaElement
+    const count = () => page(t).querySelector('[data-test=text-count]')?.textContent?.trim()
+    expect([field.maxLength, count()]).toEqual([500, '0/500'])
+    field.value = '包装完好'
+    field.dispatchEvent(new Event('input'))
+    await nextTick()
+    expect(count()).toBe('4/500')
+  })
+
   it.each([
     ['好', 0, { content: '好' }],
     ['  很好用  ', 2, { content: '很好用', 'img[0]': 'u', 'img[1]': 'u' }],

@@ -297,13 +297,23 @@ describe('paying again from the list', () => {
     expect(p.calls).toHaveLength(0)
   })
 
-  it('a payment the provider refuses shows "支付失败"; the popup stays for another try', async () => {
+  it('a payment the provider refuses shows "支付失败" long enough to read before the list reloads', async () => {
     providers('fail')
     const o = await unpaidTab()
+    // what the customer sees: the latest toast or the loading indicator, which replaces it
+    const screen: { shown: string; at: number }[] = []
+    const { toast, showLoading } = o.t.ui
+    o.t.ui.toast = (opts) => (screen.push({ shown: opts.title, at: Date.now() }), toast(opts))
+    o.t.ui.showLoading = (opts) => (screen.push({ shown: 'loading', at: Date.now() }), showLoading(opts))
+    const sent = recordRequests()
     click(payButton(o, 'unpaid'))
     o.list.choosePay('1')
     o.list.confirmPayAgain()
-    await until(() => o.t.ui.lastToast() === '支付失败', 3000, 'failed')
+    await until(() => listGets(sent).length === 1, 3000, 'the reload')
+    await settled(o.list)
+    const failed = screen.findIndex((s) => s.shown === '支付失败')
+    expect(screen.slice(failed).map((s) => s.shown)).toEqual(['支付失败', 'loading'])
+    expect(screen[failed + 1].at - screen[failed].at).toBeGreaterThanOrEqual(900)
     expect(o.list.statusJudeg).toBe(false)
     expect(o.list.allPayShow).toBe(true)
   })

@@ -5,6 +5,7 @@ import { orderStore } from '../../server/api/cart'
 import { SAMPLE_ORDER } from '@/utils/orders/template'
 import { flushPromises, sleep, until, type TestApp } from '../helpers'
 import {
+  LIST,
   byText,
   click,
   fakeClipboard,
@@ -211,6 +212,21 @@ describe('the group-buy order page', () => {
   })
 })
 
+describe('the bar arrow', () => {
+  it.each([
+    ['the invoice-application page', APPLY],
+    ['the group-buy order page', GROUP],
+    ['the refund-progress page', REFUND],
+  ])('on %s goes back one page', async (_n, route) => {
+    const { t } = await openTemplate(route, (o) => `id=${o.paidGroup.id}&status=2`)
+    const arrow = pageEl(t, route).querySelector('.tpl-bar__arrow')
+    expect(arrow?.getAttribute('aria-label')).toBe('返回')
+    click(arrow)
+    await until(() => getCurrentPages().length === 1, 2000, 'back')
+    expect(getCurrentPages()[0].route).toBe(LIST.slice(1))
+  })
+})
+
 describe('the refund-progress page', () => {
   it("opened by 查看售后: 退款详情, the waiting lines and the real order's goods", async () => {
     const { t, sent, orders } = await openTemplate(REFUND, (o) => `type=1&id=${o.refunding.id}`)
@@ -225,8 +241,6 @@ describe('the refund-progress page', () => {
     for (const label of ['撤销申请', '修改申请']) click(byText(pageEl(t, REFUND), 'button', label))
     await sleep(30)
     expect(sent.length).toBe(before)
-    click(pageEl(t, REFUND).querySelector('.tpl-bar__arrow'))
-    await until(() => getCurrentPages().at(-1)!.route !== REFUND.slice(1), 2000, 'back')
   })
 
   it.each([

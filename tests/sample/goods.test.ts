@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { nextTick } from 'vue'
-import { back, getCurrentPages, installFakes, pages, platform } from '@/runtime'
+import { back, getCurrentPages, installFakes, pages, platform, push } from '@/runtime'
 import { sleep } from '../helpers'
 import { click, hook, section, settle, stackRoutes, texts, topRoute, useSampleApp, type Vm } from './util'
 
@@ -21,6 +21,21 @@ const listEl = () => section(app.t, LIST)
 const prices = () => texts(listEl(), '.gl__price').map(Number)
 const tab = (label: string) =>
   [...listEl().querySelectorAll('.gl__tab')].find((b) => b.textContent?.includes(label))
+
+/** Holds every mock-data read from now on until the test lets it through, in the order it chooses. */
+function holdReads(vm: Vm) {
+  const api = vm.$api
+  const json = api.json
+  const held: (() => void)[] = []
+  api.json = (key: string) => new Promise((resolve) => held.push(() => resolve(json.call(api, key))))
+  onTestFinished(() => void (api.json = json))
+  return {
+    release(i: number) {
+      if (!held[i]) throw new Error('no read ' + i + ' held')
+      held[i]()
+    },
+  }
+}
 
 describe('sample goods list', () => {
   it('grows by one batch per bottom reached until it holds more than 20, then stays', async () => {
@@ -92,6 +107,72 @@ describe('sample goods list', () => {
     expect(pages.topEntry()!.refreshing).toBe(true)
     await settle(() => !pages.topEntry()!.refreshing, 'the refresh')
     expect(vm.goodsList).toHaveLength(8)
+  })
+
+  it.each([
+    ['a sort, then a pull-down', ['sort', 'pull']],
+    ['a pull-down, then a sort', ['pull', 'sort']],
+  ] as const)(
+    '%s: the void refresh leaves "正在加载" and the pull-down to the newer one',
+    async (_n, starts) => {
+      const vm = await openList()
+      const reads = holdReads(vm)
+      for (const start of starts) {
+        if (start === 'sort') click(tab('价格'))
+        else hook('onPullDownRefresh')
+      }
+      const ui = app.t.ui
+      const showing = () => ({ indicator: ui.loading, pull: pages.topEntry()!.refreshing })
+      expect(showing()).toEqual({ indicator: true, pull: true })
+      reads.release(0)
+      await sleep(400)
+      expect(showing()).toEqual({ indicator: true, pull: true })
+      reads.release(1)
+      await settle(() => !ui.loading && !pages.topEntry()!.refreshing, 'the newer refresh')
+      expect(vm.goodsList).toHaveLength(8)
+      expect(prices()).toEqual([...prices()].sort((a, b) => a - b))
+    },
+  )
+
+  it('a refresh still on its way when the customer leaves acts on nothing of the page then on top', async () => {
+    const left = await openList()
+    const reads = holdReads(left)
+    click(tab('价格'))
+    hook('onPullDownRefresh')
+    await back()
+    // the indicator of the page that closed goes with it
+    expect(app.t.ui.loading).toBe(false)
+    void push(LIST)
+    const vm = await app.waitFor(LIST)
+    expect(vm).not.toBe(left)
+    // its categories and first batch
+    reads.release(2)
+    reads.release(3)
+    await settle(() => vm.goodsList.length === 8, 'the new page')
+    click(tab('价格'))
+    hook('onPullDownRefresh')
+    reads.release(0)
+    reads.release(1)
+    await sleep(400)
+    expect([app.t.ui.loading, pages.topEntry()!.refreshing]).toEqual([true, true])
+    reads.release(4)
+    reads.release(5)
+    await settle(() => !app.t.ui.loading && !pages.topEntry()!.refreshing, 'its own refresh')
+  })
+
+  it('a pull-down that ends while another page covers the list ends when the list is back on top', async () => {
+    const vm = await openList()
+    const reads = holdReads(vm)
+    hook('onPullDownRefresh')
+    const list = pages.topEntry()!
+    void push(DETAIL)
+    await app.waitFor(DETAIL)
+    reads.release(0)
+    await sleep(400)
+    expect(vm.goodsList).toHaveLength(8)
+    expect([list.refreshing, pages.topEntry()!.refreshing]).toEqual([true, false])
+    await back()
+    await settle(() => !list.refreshing, 'the pull-down')
   })
 
   it('a card opens the live goods detail with its title, "&" and "#" included, as id', async () => {

@@ -232,16 +232,23 @@ describe('to-do items', () => {
     await s.t.waitFor(route)
   })
 
+  it('an item with the route of a tab switches to that tab', async () => {
+    const page = await todoTab()
+    await click(all(page, '[data-test=todo]')[2].querySelector('.mc-todo__btn'))
+    await s.t.waitFor('/pages/user/user')
+    expect(pages.state.stack.map((e) => e.route)).toEqual(['/pages/user/user'])
+  })
+
   it.each([
-    [2, 'a tab route', 'tab'],
     [3, 'another site', 'foreign'],
     [4, 'a script', 'foreign'],
-  ])('item %i (%s) opens nothing and says why in the log', async (i, _what, reason) => {
+  ])('item %i (%s) opens nothing, says so in a toast and why in the log', async (i, _what, reason) => {
     const page = await todoTab()
     await click(all(page, '[data-test=todo]')[i])
     await sleep(50)
     expect(top().route).toBe(CENTRE)
     expect(pages.state.stack).toHaveLength(1)
+    expect(s.t.ui.lastToast()).toBe('无法打开该链接')
     expect(s.logs.some((l) => l.includes('服务器路由未打开') && l.includes(reason))).toBe(true)
   })
 })

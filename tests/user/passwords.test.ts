@@ -5,7 +5,7 @@ import { useStore } from '@/store'
 import { PAY_PASSWORD_EVENT } from '@/utils/user/account'
 import { sleep, until } from '../helpers'
 import { fill, lastCode, stackRoutes } from '../account/util'
-import { captureLogs } from '../checkout/harness'
+import { captureLogs, dots } from '../checkout/harness'
 import {
   DEMO,
   LOGIN,
@@ -92,6 +92,46 @@ describe('the login password', () => {
       logs.stop()
     }
   })
+})
+
+describe('the six boxes of both payment-password pages', () => {
+  /** types into the boxes' field as a keyboard would: the whole text so far, then an input event */
+  const type = async (field: HTMLInputElement, text: string) => {
+    field.value = text
+    field.dispatchEvent(new Event('input', { bubbles: true }))
+    await nextTick()
+  }
+
+  it.each([
+    ['the set/change page', PAY, '旧支付密码：'],
+    ['the forgotten-password page', FORGET, '确定'],
+  ])(
+    'on %s they take digits from the phone’s number keyboard, drawn open nowhere, which goes at the sixth',
+    async (_n, route, below) => {
+      const page = await openOverSettings(route)
+      // nothing stands between the boxes and what follows them
+      expect(page.querySelector('.van-number-keyboard')).toBeNull()
+      expect(page.querySelector('.password-boxes')!.nextElementSibling!.textContent).toContain(below)
+      const field = page.querySelector<HTMLInputElement>('.password-boxes [data-test=password-field]')!
+      expect([field.getAttribute('inputmode'), field.getAttribute('aria-label')]).toEqual([
+        'numeric',
+        '支付密码',
+      ])
+      const logs = captureLogs()
+      try {
+        field.focus()
+        await type(field, '12a3')
+        expect([s.t!.top<Vm>().pay_password, dots(page), field.value]).toEqual(['123', 3, '123'])
+        expect(document.activeElement).toBe(field)
+        await type(field, '1234567')
+        expect([s.t!.top<Vm>().pay_password, dots(page)]).toEqual(['123456', 6])
+        expect(document.activeElement).not.toBe(field)
+        expect(logs.lines.filter((l) => l.includes('输入结束'))).toHaveLength(1)
+      } finally {
+        logs.stop()
+      }
+    },
+  )
 })
 
 describe('setting the payment password', () => {

@@ -15,6 +15,9 @@ export function prescriptionText(kind: unknown): string {
   return kind === null || kind === '' ? '' : k === 1 ? '非处方药' : k === 2 ? '处方药' : ''
 }
 
+/** the longest comment the text field takes */
+export const COMMENT_MAX_LENGTH = 500
+
 const EMPTY_COMMENT = '请分享您的评论奥~~'
 
 /** The comment to send, or the text that stops it: the words are needed, pictures alone do not do. */

@@ -22,6 +22,9 @@ import { PAY_AGAIN, keptPayClass, payAgainRows, payPictureUrl, type PayAgainRow 
 import { payOrderAgain } from './requests'
 import type { OrderRecord } from './types'
 
+/** how long "支付失败" stays before a reload's indicator may replace it */
+const FAILURE_READ_MS = 1000
+
 const WALLET_NO_PASSWORD_TEXT = '尊敬的客户，您的钱包支付需要确认密码 您还未设置支付密码'
 
 export const payAgainMixin = defineComponent({
@@ -137,7 +140,8 @@ export const payAgainMixin = defineComponent({
         logger.log('支付失败', e)
         this.payEnded('支付失败')
         if (this.payClosesAlways) this.allPayShow = false
-        if (!wechat) this.reloadAfterPay()
+        // the reload's indicator would take the toast's place at once: let it be read first
+        if (!wechat) this.later(() => !this.statusJudeg && this.reloadAfterPay(), FAILURE_READ_MS)
         return
       }
       this.paidOnline()
