@@ -181,6 +181,11 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
   app.use((err: { type?: string }, _req: Request, _res: Response, next: NextFunction) =>
     next(err?.type === 'entity.parse.failed' ? undefined : err),
   )
+  // a missing body, or one that did not parse, reads as an empty form: each field then reads as absent
+  app.use((req, _res, next) => {
+    if (req.body === undefined && req.method !== 'GET' && req.method !== 'HEAD') req.body = {}
+    next()
+  })
   if (opts.log) app.use((req, _res, next) => (console.log(req.method, req.url), next()))
 
   // test controls
@@ -189,7 +194,11 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
     res.json({ ok: true })
   })
   app.post('/__test/override', (req, res) => {
-    overrides.push({ ...(req.body as Override), used: 0 })
+    const o = req.body as Override
+    // one without a method and a path would break every later request
+    if (typeof o.method !== 'string' || typeof o.path !== 'string')
+      return void res.status(400).json({ ok: false, message: 'method and path are texts' })
+    overrides.push({ ...o, used: 0 })
     res.json({ ok: true })
   })
 

@@ -1,0 +1,96 @@
+// @vitest-environment node
+/**
+ * The fixture server against input from outside: bad addresses, hostile uploads, other sites'
+ * pages; and the store's times and texts as the preview shows them.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { connect } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { useFixture } from '../helpers'
+
+const env = useFixture()
+afterEach(() => env.fixture.reset())
+
+const root = fileURLToPath(new URL('../..', import.meta.url))
+
+/** `npm start`'s server in a process of its own, so that a fault that would end it shows */
+async function startServerProcess(): Promise<{ url: string; child: ChildProcess; exited: () => boolean }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let exited = false
+  child.on('exit', () => (exited = true))
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (d: Buffer) => {
+      out += d.toString()
+      const m = /running at (http:\/\/[^\s]+\/)/.exec(out)
+      if (m) resolve(m[1])
+    })
+    child.on('exit', (code) => reject(new Error('the server ended at start: ' + code)))
+    setTimeout(() => reject(new Error('the server did not start')), 15000)
+  })
+  return { url, child, exited: () => exited }
+}
+
+/** how a WebSocket to the address ends: "open", or the HTTP status it was refused with */
+function tryWebSocket(url: string): Promise<string | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(url)
+    ws.on('open', () => (ws.terminate(), resolve('open')))
+    ws.on('unexpected-response', (_req, res) => (ws.terminate(), resolve(res.statusCode ?? 0)))
+    ws.on('error', () => resolve(-1))
+  })
+}
+
+/** an upgrade to a path nobody serves, whose client then resets the connection */
+function resetUpgrade(port: number): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(
+        'GET /elsewhere HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n' +
+          'Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+      )
+      setTimeout(() => (socket.resetAndDestroy(), resolve()), 50)
+    })
+    socket.on('error', () => resolve())
+  })
+}
+
+describe('bad input', () => {
+  it('a malformed or unknown WebSocket address is refused and the server goes on', async () => {
+    const server = await startServerProcess()
+    try {
+      const ws = server.url.replace(/^http/, 'ws')
+      expect(await tryWebSocket(ws + '/[')).toBe(400)
+      expect(await tryWebSocket(ws + 'elsewhere')).toBe(404)
+      await resetUpgrade(Number(new URL(server.url).port))
+      const res = await fetch(server.url + 'api/v1/getControl')
+      expect(res.status).toBe(200)
+      expect(await tryWebSocket(ws + 'wkim')).toBe('open')
+      expect(server.exited()).toBe(false)
+    } finally {
+      server.child.kill()
+    }
+  }, 30000)
+
+  it.each([
+    ['a target that is no address', 'GET', '//['],
+    ['a broken escape in a path', 'GET', '/uploads/%E0%A4%A/x'],
+    ['a broken escape in a query', 'GET', '/api/v1/goods?keyword=%E0%A4%A'],
+    ['a key of every object', 'GET', '/api/v1/config/__proto__'],
+    ['a body that is not JSON', 'POST', '/api/v1/login'],
+  ])('%s gets an answer, and the next request too', async (_what, method, target) => {
+    const res = await fetch(env.url + target.replace(/^\//, ''), {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: method === 'POST' ? '{"phone":' : undefined,
+    })
+    expect(res.status).toBeLessThan(500)
+    expect((await fetch(env.url + 'api/v1/getControl')).status).toBe(200)
+  })
+})
