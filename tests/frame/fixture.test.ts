@@ -94,3 +94,41 @@ describe('bad input', () => {
     expect((await fetch(env.url + 'api/v1/getControl')).status).toBe(200)
   })
 })
+
+describe('uploads', () => {
+  async function roundTrip(name: string, type: string) {
+    const form = new FormData()
+    form.append('file', new Blob(['<script>alert(1)</script>'], { type }), name)
+    const res = await fetch(env.url + 'api/v1/uploadFile', { method: 'POST', body: form })
+    const { data } = (await res.json()) as { data: { url: string } }
+    expect(data.url.startsWith(env.url + 'uploads/')).toBe(true)
+    const back = await fetch(data.url)
+    return {
+      type: back.headers.get('content-type'),
+      nosniff: back.headers.get('x-content-type-options'),
+      disposition: back.headers.get('content-disposition'),
+      body: await back.text(),
+    }
+  }
+
+  it.each([
+    ['x.html', 'text/html', 'application/octet-stream', 'attachment; filename="x.html"'],
+    ['x.svg', 'image/svg+xml', 'application/octet-stream', 'attachment; filename="x.svg"'],
+    ['x.xhtml', 'application/xhtml+xml', 'application/octet-stream', 'attachment; filename="x.xhtml"'],
+    ['x.js', 'text/javascript', 'application/octet-stream', 'attachment; filename="x.js"'],
+    ['feed.xml', 'image/x-feed+xml', 'application/octet-stream', 'attachment; filename="feed.xml"'],
+    ['blob', '', 'application/octet-stream', 'attachment; filename="blob"'],
+    ['p.png', 'image/png', 'image/png', null],
+    ['p.jpg', 'IMAGE/JPEG; charset=utf-8', 'image/jpeg', null],
+    ['c.mp4', 'video/mp4', 'video/mp4', null],
+    ['voice-1.mp3', 'audio/mpeg', 'audio/mpeg', null],
+  ])('%s sent as "%s" comes back as %s, not sniffed', async (name, sent, type, disposition) => {
+    const got = await roundTrip(name, sent)
+    expect(got).toEqual({
+      type,
+      nosniff: 'nosniff',
+      disposition,
+      body: '<script>alert(1)</script>',
+    })
+  })
+})
