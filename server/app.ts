@@ -10,6 +10,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import compression from 'compression'
 import type { Ctx, FixtureUser } from './context.ts'
 import { fixtureModules, socketModules } from './api/index.ts'
+import { cors, testControlsGuard } from './origins.ts'
 
 export interface Override {
   method: string
@@ -162,14 +163,11 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
   app.set('etag', false)
   // text goes compressed, as from any production host
   app.use(compression())
-  // the dev server and unit tests call from another origin
+  // another site's page must not drive the test controls, nor read the API
+  app.use('/__test', testControlsGuard(ctx.baseUrl))
+  app.use(cors(ctx.baseUrl))
   app.use((req, res, next) => {
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-    res.setHeader('Access-Control-Expose-Headers', '*')
     if (req.path.startsWith('/api/')) res.setHeader('Cache-Control', 'no-store')
-    if (req.method === 'OPTIONS') return void res.status(204).end()
     next()
   })
   // the raw bytes stay beside the parsed body, for handlers that read a body their own way

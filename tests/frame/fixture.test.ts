@@ -132,3 +132,70 @@ describe('uploads', () => {
     })
   })
 })
+
+describe("other sites' pages", () => {
+  const FOREIGN = 'https://shop.example'
+  const own = () => env.url.replace(/\/$/, '')
+  const signIn = (origin?: string) =>
+    fetch(env.url + '__test/sign-in', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(origin ? { origin } : {}) },
+      body: '{}',
+    })
+
+  it('the test controls answer the test runner and the fixture’s own pages only', async () => {
+    const refused = await signIn(FOREIGN)
+    expect(refused.status).toBe(403)
+    expect(await refused.text()).not.toContain('token')
+    expect((await signIn('null')).status).toBe(403)
+    const localhost = own().replace('127.0.0.1', 'localhost')
+    for (const origin of [undefined, own(), localhost]) {
+      const res = await signIn(origin)
+      expect(res.status, String(origin)).toBe(200)
+      expect(await res.json()).toMatchObject({ token: expect.any(String), user: { id: 1 } })
+    }
+    const preflight = await fetch(env.url + '__test/override', {
+      method: 'OPTIONS',
+      headers: { origin: FOREIGN, 'access-control-request-method': 'POST' },
+    })
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull()
+  })
+
+  it('a foreign page cannot break the replies through the fault switch', async () => {
+    const res = await fetch(env.url + '__test/override', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: FOREIGN },
+      body: JSON.stringify({ method: 'GET', path: '/api/v1/*', status: 500 }),
+    })
+    expect(res.status).toBe(403)
+    expect((await fetch(env.url + 'api/v1/getControl')).status).toBe(200)
+  })
+
+  it.each<[string, boolean, () => string]>([
+    ['the fixture’s own page', true, () => own()],
+    ['the dev server', true, () => 'http://localhost:5173'],
+    ['the dev server on 127.0.0.1', true, () => 'http://127.0.0.1:5173'],
+    ['the unit tests’ page', true, () => 'http://localhost:3000'],
+    ['another site', false, () => FOREIGN],
+    ['another port of this machine', false, () => 'http://127.0.0.1:8080'],
+    ['a sandboxed frame', false, () => 'null'],
+  ])('the API lets %s read its replies: %s', async (_what, allowed, origin) => {
+    const o = origin()
+    const get = await fetch(env.url + 'api/v1/getControl', { headers: { origin: o } })
+    const preflight = await fetch(env.url + 'api/v1/users', {
+      method: 'OPTIONS',
+      headers: {
+        origin: o,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    })
+    for (const res of [get, preflight]) {
+      expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? o : null)
+      expect(res.headers.get('vary')).toMatch(/Origin/)
+    }
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      allowed ? 'Authorization, Content-Type, Accept' : null,
+    )
+  })
+})
