@@ -6,9 +6,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { connect } from 'node:net'
 import { fileURLToPath } from 'node:url'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { useFixture } from '../helpers'
+import { stamp, storeDayStart } from '../../server/api/values'
 
 const env = useFixture()
 afterEach(() => env.fixture.reset())
@@ -197,5 +198,53 @@ describe("other sites' pages", () => {
     expect(preflight.headers.get('access-control-allow-headers')).toBe(
       allowed ? 'Authorization, Content-Type, Accept' : null,
     )
+  })
+})
+
+describe('times in the store’s zone', () => {
+  const hostZone = process.env.TZ
+  afterEach(() => {
+    process.env.TZ = hostZone
+    vi.useRealTimers()
+  })
+
+  it.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])(
+    'on a host in %s the fixture writes China’s wall clock',
+    (zone) => {
+      process.env.TZ = zone
+      // 2024-01-31 16:30:05 UTC is already 1 February in China
+      const instant = new Date(Date.UTC(2024, 0, 31, 16, 30, 5))
+      if (zone === 'UTC') expect(instant.getHours()).toBe(16)
+      expect(stamp(instant)).toBe('2024-02-01 00:30:05')
+      expect(stamp(instant, false)).toBe('2024-02-01 00:30')
+      expect(storeDayStart(instant.getTime())).toBe(Date.UTC(2024, 0, 31, 16))
+      expect(storeDayStart(instant.getTime(), 3)).toBe(Date.UTC(2024, 0, 28, 16))
+    },
+  )
+
+  it('on a UTC host shortly after midnight in China, today’s footprints and fresh messages read right', async () => {
+    process.env.TZ = 'UTC'
+    // 2024-05-02 01:00 in China, still 1 May on the host
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2024, 4, 1, 17) })
+    env.fixture.reset()
+    const auth = { authorization: 'Bearer ' + env.fixture.ctx.signIn(1) }
+    const get = async (path: string) =>
+      ((await (await fetch(env.url + path, { headers: auth })).json()) as { data: unknown }).data
+
+    const today = (await get('api/v1/spoors?date=2024-05-02&perpage=50')) as Record<
+      string,
+      { created_at: string }[]
+    >
+    expect(Object.keys(today)).toEqual(['2024-05-02'])
+    expect(today['2024-05-02']).toHaveLength(12)
+    for (const v of today['2024-05-02']) expect(v.created_at).toMatch(/^2024-05-02 00:/)
+    const earlier = (await get('api/v1/spoors?date=2024-04-29')) as Record<string, { created_at: string }[]>
+    expect(earlier['2024-04-29'].map((v) => v.created_at).sort()).toEqual([
+      '2024-04-29 10:00:00',
+      '2024-04-29 10:01:00',
+      '2024-04-29 10:02:00',
+    ])
+    const news = (await get('api/v1/news')) as { type: string; created_at: string }[]
+    expect(news.find((c) => c.type === 'system')?.created_at).toBe('2024-05-02 00:59:55')
   })
 })
