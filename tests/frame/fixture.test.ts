@@ -10,6 +10,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { useFixture } from '../helpers'
 import { stamp, storeDayStart } from '../../server/api/values'
+import { CONFIG_TEXTS, HOSTILE_TEXTS } from '../../server/api/account'
 
 const env = useFixture()
 afterEach(() => env.fixture.reset())
@@ -93,6 +94,13 @@ describe('bad input', () => {
     })
     expect(res.status).toBeLessThan(500)
     expect((await fetch(env.url + 'api/v1/getControl')).status).toBe(200)
+  })
+
+  it('a server text asked for by a key every object has is refused', async () => {
+    for (const key of ['__proto__', 'constructor', 'toString']) {
+      const res = await fetch(env.url + 'api/v1/config/' + key)
+      expect(await res.json()).toEqual({ code: 404, message: '配置不存在' })
+    }
   })
 })
 
@@ -246,5 +254,25 @@ describe('times in the store’s zone', () => {
     ])
     const news = (await get('api/v1/news')) as { type: string; created_at: string }[]
     expect(news.find((c) => c.type === 'system')?.created_at).toBe('2024-05-02 00:59:55')
+  })
+})
+
+describe('server texts', () => {
+  const policy = async () =>
+    ((await (await fetch(env.url + 'api/v1/config/privacyPolicy')).json()) as { data: { value: string } })
+      .data.value
+
+  it('the preview shows a policy without the hostile sample; a test control switches it in until the reset', async () => {
+    for (const t of Object.values(CONFIG_TEXTS))
+      expect(t.value).not.toMatch(/<script|\son\w+=|javascript:|x-missing|示例|点击无效/i)
+    expect(await policy()).toBe(CONFIG_TEXTS.privacyPolicy.value)
+
+    const res = await fetch(env.url + '__test/hostile-texts', { method: 'POST' })
+    expect(res.status).toBe(200)
+    expect(await policy()).toBe(HOSTILE_TEXTS.privacyPolicy.value)
+    expect(HOSTILE_TEXTS.privacyPolicy.value).toMatch(/<script/)
+
+    env.fixture.reset()
+    expect(await policy()).toBe(CONFIG_TEXTS.privacyPolicy.value)
   })
 })
