@@ -169,6 +169,7 @@ describe('account access', () => {
   })
 
   it('the consent dialog comes on the first start only; its privacy page shows the policy sanitised', async () => {
+    await fetch(env.fixture.url + '__test/hostile-texts', { method: 'POST' })
     const page = await env.open()
     const box = page.locator('.consent__box')
     await box.waitFor()

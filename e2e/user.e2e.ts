@@ -226,6 +226,7 @@ describe('the user centre', () => {
     const saved = CONFIG_TEXTS.aboutUs.title
     CONFIG_TEXTS.aboutUs.title = '关于岚枫药城'
     try {
+      await fetch(env.fixture.url + '__test/hostile-texts', { method: 'POST' })
       const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
       await page.locator(HOME).waitFor()
       const set = await settings(page)

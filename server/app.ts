@@ -10,6 +10,7 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import compression from 'compression'
 import type { Ctx, FixtureUser } from './context.ts'
 import { fixtureModules, socketModules } from './api/index.ts'
+import { cors, testControlsGuard } from './origins.ts'
 
 export interface Override {
   method: string
@@ -162,14 +163,11 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
   app.set('etag', false)
   // text goes compressed, as from any production host
   app.use(compression())
-  // the dev server and unit tests call from another origin
+  // another site's page must not drive the test controls, nor read the API
+  app.use('/__test', testControlsGuard(ctx.baseUrl))
+  app.use(cors(ctx.baseUrl))
   app.use((req, res, next) => {
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
-    res.setHeader('Access-Control-Expose-Headers', '*')
     if (req.path.startsWith('/api/')) res.setHeader('Cache-Control', 'no-store')
-    if (req.method === 'OPTIONS') return void res.status(204).end()
     next()
   })
   // the raw bytes stay beside the parsed body, for handlers that read a body their own way
@@ -181,6 +179,11 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
   app.use((err: { type?: string }, _req: Request, _res: Response, next: NextFunction) =>
     next(err?.type === 'entity.parse.failed' ? undefined : err),
   )
+  // a missing body, or one that did not parse, reads as an empty form: each field then reads as absent
+  app.use((req, _res, next) => {
+    if (req.body === undefined && req.method !== 'GET' && req.method !== 'HEAD') req.body = {}
+    next()
+  })
   if (opts.log) app.use((req, _res, next) => (console.log(req.method, req.url), next()))
 
   // test controls
@@ -189,7 +192,11 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
     res.json({ ok: true })
   })
   app.post('/__test/override', (req, res) => {
-    overrides.push({ ...(req.body as Override), used: 0 })
+    const o = req.body as Override
+    // one without a method and a path would break every later request
+    if (typeof o.method !== 'string' || typeof o.path !== 'string')
+      return void res.status(400).json({ ok: false, message: 'method and path are texts' })
+    overrides.push({ ...o, used: 0 })
     res.json({ ok: true })
   })
 

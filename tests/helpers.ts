@@ -2,6 +2,7 @@
  * Mounting the real app (runtime, store, mixins, plugin) in happy-dom, optionally against a
  * fixture server started for the test file.
  */
+import { request as httpRequest } from 'node:http'
 import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { App, Component, ComponentPublicInstance } from 'vue'
@@ -107,6 +108,35 @@ export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
   }
   await t.waitFor(opts.entry ?? '/pages/index/index', 30000)
   return t
+}
+
+/**
+ * Calls a test control of the fixture as the test runner, without a page's Origin (the fixture
+ * refuses test controls from other pages, and happy-dom's `fetch` sends its page's origin);
+ * resolves with the reply's JSON.
+ */
+export function testControl(base: string, path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+  const data = body === undefined ? '' : JSON.stringify(body)
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      new URL(path.replace(/^\//, ''), base),
+      { method, headers: data ? { 'content-type': 'application/json' } : {} },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8')
+          try {
+            resolve(text ? JSON.parse(text) : null)
+          } catch {
+            resolve(text)
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(data)
+  })
 }
 
 /** Signs the demo customer (or another) in on the fixture and hands back token and record. */

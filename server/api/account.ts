@@ -1,7 +1,8 @@
 /**
  * Account access: sign-in (password, SMS code, Sign in with Apple), SMS codes, registration,
  * password reset, certificates, the business details, the server texts and the two web pages of
- * the agreement settings. Test controls set an account's sign-in state and read the last SMS code.
+ * the agreement settings. Test controls set an account's sign-in state, read the last SMS code and
+ * switch the server texts to hostile samples.
  */
 import type { Request, Response } from 'express'
 import type { Ctx, FixtureUser } from '../context.ts'
@@ -11,7 +12,7 @@ type Body = Record<string, unknown>
 
 const MOBILE = /^1[2-9]\d{9}$/
 
-/** what the app reads for the three keys; the policy carries a hostile sample on purpose */
+/** what the app reads for the three keys, as the preview shows them */
 export const CONFIG_TEXTS: Record<string, { title: string; value: string }> = {
   aboutUs: {
     title: '关于我们',
@@ -19,6 +20,50 @@ export const CONFIG_TEXTS: Record<string, { title: string; value: string }> = {
       '<h2>岚枫药城</h2><p>面向药店与诊所的医药采购平台，提供正品保障、快速配送与专业的采购顾问服务。</p>' +
       '<p>客服电话：<a href="tel:4000000000">400-000-0000</a></p>',
   },
+  privacyPolicy: {
+    title: '隐私政策',
+    value:
+      '<h1>岚枫药城隐私政策</h1>' +
+      '<p>更新日期：2024年1月1日　生效日期：2024年1月1日</p>' +
+      '<p>岚枫药城（以下简称“我们”）深知个人信息对您的重要性。本政策说明我们在您使用岚枫药城应用采购时如何收集、使用、共享和保护您的<strong>个人信息</strong>，以及您享有的权利。</p>' +
+      '<h2>一、我们收集的信息</h2>' +
+      '<ul>' +
+      '<li>账号信息：注册和登录时您提供的手机号码、登录密码（我们只保存其加密后的形式）。</li>' +
+      '<li>企业资质信息：企业名称、经营地址、联系人，以及您上传的营业执照、药品经营许可证等证照图片和有效期。</li>' +
+      '<li>交易信息：订单、收货地址、支付方式、发票抬头与税号、售后记录。</li>' +
+      '<li>设备与日志信息：设备型号、系统版本、应用版本与操作日志，用于保障账号安全和分析、优化应用性能。</li>' +
+      '</ul>' +
+      '<h2>二、我们如何使用这些信息</h2>' +
+      '<table><thead><tr><th>信息</th><th>用途</th></tr></thead><tbody>' +
+      '<tr><td>手机号码</td><td>登录、验证码校验、订单与物流通知</td></tr>' +
+      '<tr><td>企业资质</td><td>按药品经营相关法规审核采购资格</td></tr>' +
+      '<tr><td>交易信息</td><td>完成下单、配送、开票与售后</td></tr>' +
+      '<tr><td>设备与日志</td><td>安全风控、故障排查与性能优化</td></tr>' +
+      '</tbody></table>' +
+      '<h2>三、信息的共享</h2>' +
+      '<p>我们不会向第三方出售您的个人信息。仅在完成服务所必需时，我们向以下合作方提供最少的必要信息：配送服务商（收货人、电话、地址）、支付机构（订单号与金额）、开票服务商（发票抬头与税号）。法律法规或监管部门要求时，我们依法提供。</p>' +
+      '<h2>四、信息的存储与保护</h2>' +
+      '<p>您的信息存储于中华人民共和国境内的服务器，保存期限为实现上述目的所需的最短时间；法律法规另有规定的，从其规定。我们采用加密传输、访问权限控制等措施保护您的信息。</p>' +
+      '<h2>五、您的权利</h2>' +
+      '<p>您可以在“我的—设置”中查阅和更正账号与企业信息、修改密码，或申请注销账号。注销后，我们将删除或匿名化处理您的个人信息。</p>' +
+      '<h2>六、联系我们</h2>' +
+      '<p>如对本政策有任何疑问，请致电客服：<a href="tel:4000000000">400-000-0000</a>（工作日 9:00—18:00），我们将在十五个工作日内答复。</p>',
+  },
+  agreement: {
+    title: '用户协议',
+    value:
+      '<h2>用户协议</h2><ol><li>用户应如实提交企业资质。</li><li>采购须符合药品经营相关法规。</li>' +
+      '<li>处方药须凭合法处方采购，平台有权核验。</li><li>订单支付后请及时确认收货，如有质量问题可在售后中申请退换。</li></ol>',
+  },
+}
+
+/**
+ * Texts that try what a compromised or careless editor could send: a script, an event handler, a
+ * "javascript:" link, a broken picture, and the article's every element. Tests switch them in with
+ * POST "/__test/hostile-texts"; the next reset puts the preview's texts back.
+ */
+export const HOSTILE_TEXTS: Record<string, { title: string; value: string }> = {
+  aboutUs: CONFIG_TEXTS.aboutUs,
   privacyPolicy: {
     title: '隐私政策',
     value:
@@ -51,6 +96,8 @@ export interface AccountState {
   codes: Map<string, string>
   /** each account's sign-in state; "normal" when absent */
   statuses: Map<number, string>
+  /** the server texts are the hostile samples */
+  hostileTexts: boolean
 }
 
 const states = new WeakMap<Ctx, AccountState>()
@@ -66,13 +113,14 @@ export function takeSmsCode(ctx: Ctx, phone: string, code: string): boolean {
 
 export function accountModule(ctx: Ctx): void {
   const { router } = ctx
-  const state: AccountState = { codes: new Map(), statuses: new Map() }
+  const state: AccountState = { codes: new Map(), statuses: new Map(), hostileTexts: false }
   states.set(ctx, state)
   let nextCode = 0
 
   ctx.onReset(() => {
     state.codes = new Map()
     state.statuses = new Map()
+    state.hostileTexts = false
     nextCode = 0
   })
 
@@ -224,8 +272,13 @@ export function accountModule(ctx: Ctx): void {
   })
 
   // --- server texts and the configured web pages ---
+  router.post('/__test/hostile-texts', (_req, res) => {
+    state.hostileTexts = true
+    res.json({ ok: true })
+  })
   router.get('/api/v1/config/:key', (req, res) => {
-    const t = CONFIG_TEXTS[req.params.key]
+    const texts = state.hostileTexts ? HOSTILE_TEXTS : CONFIG_TEXTS
+    const t = Object.hasOwn(texts, req.params.key) ? texts[req.params.key] : undefined
     if (!t) return ctx.refuse(res, '配置不存在', 404, 404)
     ctx.ok(res, t)
   })

@@ -8,9 +8,23 @@ import type { Ctx } from '../context.ts'
 export const DEMO = { phone: '13800000001', password: 'abc12345', payPassword: '123456' }
 
 interface StoredFile {
+  /** word characters, dots and dashes only */
   name: string
+  /** a picture, video or sound type, else application/octet-stream */
   type: string
+  /** shown in place (a picture, video or sound); anything else is a download */
+  inline: boolean
   bytes: Buffer
+}
+
+/**
+ * The uploader's type when it is a picture, video or sound, without parameters; else null. SVG and
+ * other XML types are left out: opened as a page they run their scripts.
+ */
+function mediaType(sent: string | undefined): string | null {
+  const type = (sent ?? '').split(';')[0].trim().toLowerCase()
+  if (!/^(image|video|audio)\/[a-z0-9][a-z0-9.+-]*$/.test(type)) return null
+  return /svg|\+xml$/.test(type) ? null : type
 }
 
 export function frameModule(ctx: Ctx): void {
@@ -76,13 +90,23 @@ export function frameModule(ctx: Ctx): void {
     if (!file) return void res.status(422).json({ code: 422, message: '请选择文件' })
     const id = String(nextFile++)
     const name = file.originalname.replace(/[^\w.-]+/g, '_') || 'file'
-    files.set(id, { name, type: file.mimetype, bytes: file.buffer })
+    const type = mediaType(file.mimetype)
+    files.set(id, {
+      name,
+      type: type ?? 'application/octet-stream',
+      inline: type !== null,
+      bytes: file.buffer,
+    })
     ctx.ok(res, { url: `${ctx.baseUrl()}uploads/${id}/${encodeURIComponent(name)}` })
   })
 
+  // uploads come back from the app's own origin: whatever was sent must never open as one of its pages
   router.get('/uploads/:id/:name', (req, res) => {
     const f = files.get(req.params.id)
     if (!f) return void res.status(404).end()
-    res.type(f.type || 'application/octet-stream').send(f.bytes)
+    res.setHeader('Content-Type', f.type)
+    res.setHeader('X-Content-Type-Options', 'nosniff')
+    if (!f.inline) res.setHeader('Content-Disposition', `attachment; filename="${f.name}"`)
+    res.send(f.bytes)
   })
 }

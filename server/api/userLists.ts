@@ -13,7 +13,7 @@
 import type { Request, Response } from 'express'
 import qs from 'qs'
 import type { Ctx } from '../context.ts'
-import { queryText as text, stamp } from './values.ts'
+import { queryText as text, stamp, storeDayStart } from './values.ts'
 import { couponById, goodsById } from '../data/catalogue.ts'
 import { couponStore, favouriteStore, footprintStore, goodsItem, pictureUrl } from './catalogue.ts'
 import { DEMO } from './frame.ts'
@@ -146,8 +146,7 @@ export function userListsModule(ctx: Ctx): void {
         })
       }
     }
-    const today = new Date(now)
-    const dayStart = new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime()
+    const dayStart = storeDayStart(now)
     const visits: Visit[] = []
     // twelve visits today, oldest first, all after midnight however early it is
     for (let k = 0; k < 12; k++)
@@ -156,12 +155,13 @@ export function userListsModule(ctx: Ctx): void {
         goods_id: 20 + k,
         at: stamp(new Date(dayStart + ((now - dayStart) * (k + 1)) / 13)),
       })
-    const threeDaysAgo = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 3, 10)
+    // three more at ten in the morning three days ago
+    const threeDaysAgo = storeDayStart(now, 3) + 10 * 3600 * 1000
     for (let k = 0; k < 3; k++)
       visits.unshift({
         id: nextId++,
         goods_id: 40 + k,
-        at: stamp(new Date(threeDaysAgo.getTime() + k * 60000)),
+        at: stamp(new Date(threeDaysAgo + k * 60000)),
       })
     const base = ctx.baseUrl()
     const goodsOf = (id: number) => {

@@ -3,11 +3,27 @@ import Big from 'big.js'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** "YYYY-MM-DD HH:mm:ss" in local time, as the store's server writes its times ("HH:mm" without seconds) */
+/**
+ * The store's server is in China and writes its times in China's zone, whatever zone the fixture's
+ * host is in: Asia/Shanghai, UTC+8 all year (no summer time since 1991).
+ */
+const STORE_ZONE_OFFSET_MS = 8 * 3600 * 1000
+const DAY_MS = 86400 * 1000
+
+/** "YYYY-MM-DD HH:mm:ss" in the store's zone, as the store's server writes its times ("HH:mm" without seconds) */
 export function stamp(d = new Date(), seconds = true): string {
-  const day = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}` + (seconds ? ':' + pad(d.getSeconds()) : '')
+  // the wall clock in the store's zone, read with the UTC getters
+  const z = new Date(d.getTime() + STORE_ZONE_OFFSET_MS)
+  const day = `${z.getUTCFullYear()}-${pad(z.getUTCMonth() + 1)}-${pad(z.getUTCDate())}`
+  const time =
+    `${pad(z.getUTCHours())}:${pad(z.getUTCMinutes())}` + (seconds ? ':' + pad(z.getUTCSeconds()) : '')
   return `${day} ${time}`
+}
+
+/** the instant (ms) at which the store's day holding `ms` began, `daysBefore` days earlier */
+export function storeDayStart(ms: number, daysBefore = 0): number {
+  const wall = ms + STORE_ZONE_OFFSET_MS
+  return wall - (((wall % DAY_MS) + DAY_MS) % DAY_MS) - STORE_ZONE_OFFSET_MS - daysBefore * DAY_MS
 }
 
 /** a body field as text: a string or a number, anything else "" */

@@ -85,6 +85,20 @@ interface Link {
   inflight: Map<string, Inflight>
 }
 
+/** the path of a request target, or null when it does not parse (e.g. "//[") */
+function pathOf(target: string | undefined): string | null {
+  try {
+    return new URL(target ?? '/', 'http://fixture').pathname
+  } catch {
+    return null
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: 400 | 404): void {
+  const text = status === 400 ? 'Bad Request' : 'Not Found'
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`)
+}
+
 const pairKey = (a: string, b: string) => (a < b ? `${a}@${b}` : `${b}@${a}`)
 
 export class ImServer {
@@ -126,8 +140,13 @@ export class ImServer {
   attach(server: Server): void {
     const wss = new WebSocketServer({ noServer: true })
     server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (new URL(req.url ?? '/', 'http://fixture').pathname !== IM_PATH) return
-      wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws))
+      // a socket handed over by the HTTP server has no error handler of its own: a reset would be fatal
+      socket.on('error', () => socket.destroy())
+      const path = pathOf(req.url)
+      if (path === IM_PATH) return void wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws))
+      // the fixture speaks WebSocket at "/wkim" only; what a proxy in front of the real chat server
+      // answers elsewhere is our guess
+      refuseUpgrade(socket, path === null ? 400 : 404)
     })
     // upgraded sockets are no longer the HTTP server's connections, so they would hold its close()
     const close = server.close.bind(server)

@@ -3,7 +3,7 @@ import { afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { pages } from '@/runtime'
 import type { Fixture } from '../../server/app'
-import { startApp, useFixture, type StartOptions, type TestApp } from '../helpers'
+import { startApp, testControl, useFixture, type StartOptions, type TestApp } from '../helpers'
 
 /** the visible page's element */
 export function pageEl(t: TestApp, route: string): HTMLElement {
@@ -45,16 +45,12 @@ export function stackRoutes(): string[] {
 }
 
 export async function lastCode(fixture: Fixture, phone: string): Promise<string> {
-  const res = await fetch(fixture.url + '__test/captcha?phone=' + phone)
-  return ((await res.json()) as { code: string }).code
+  const reply = await testControl(fixture.url, '__test/captcha?phone=' + phone, undefined, 'GET')
+  return (reply as { code: string }).code
 }
 
 export async function control(fixture: Fixture, path: string, body: unknown): Promise<void> {
-  await fetch(fixture.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
+  await testControl(fixture.url, path, body)
 }
 
 /** what the fixture was sent, per path (method and body), recorded by a wrapper around fetch */

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { back, getCurrentPages, installFakes, platform } from '@/runtime'
 import { createFakeProviders, type FakeOutcome } from '@/runtime/providers'
 import { orderStore } from '../../server/api/cart'
-import { flushPromises, sleep, until, type TestApp } from '../helpers'
+import { flushPromises, sleep, testControl, until, type TestApp } from '../helpers'
 import {
   CART_CASHIER,
   CART_ORDER,
@@ -194,11 +194,7 @@ describe('submitting by pay type', () => {
   )
 
   it("the fixture's WeChat switch gives the same: no payment data, its error text", async () => {
-    await fetch(env.url + '__test/wechat-reply', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ err_code_des: '订单号重复' }),
-    })
+    await testControl(env.url, '__test/wechat-reply', { err_code_des: '订单号重复' })
     await goodsOrder()
     await choose(GOODS_ORDER, 2)
     submit(GOODS_ORDER, '提交订单')

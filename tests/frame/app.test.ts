@@ -9,6 +9,7 @@ import {
   fixtureSignIn,
   sleep,
   startApp,
+  testControl,
   until,
   useFixture,
   type TestApp,
@@ -136,11 +137,7 @@ describe('app control dialogs', () => {
   })
 
   it('a launch asks the server and opens the dialog it answers', async () => {
-    await fetch(env.url + '__test/control', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{"status":"3"}',
-    })
+    await testControl(env.url, '__test/control', { status: '3' })
     ;(platform.ui as FakeUi).answers.push({ confirm: false, cancel: true })
     t = await startApp({ base: env.url })
     await until(() => t!.ui.modals.length, 2000, 'control dialog')

@@ -5,7 +5,7 @@ import { orderStore } from '../../server/api/cart'
 import { addInvoice, invoiceStore } from '../../server/api/invoices'
 import { createFakeAlbum } from '../fakes'
 import { RECEIVER, UNIT, UNIT_APPLICATION } from './invoiceSample'
-import { flushPromises, sleep, until, type TestApp } from '../helpers'
+import { flushPromises, sleep, testControl, until, type TestApp } from '../helpers'
 import {
   DETAIL,
   byText,
@@ -166,11 +166,7 @@ describe('the invoice detail', () => {
   it('at status 2 it says "不可以操作哦~" and sends nothing', async () => {
     const { t, orders } = await openList(env.fixture)
     const inv = invoiceStore.ofOrder(orders.completedEvaluated.id)!
-    await fetch(env.url + '__test/invoices/issue', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ id: inv.id }),
-    })
+    await testControl(env.url, '__test/invoices/issue', { id: inv.id })
     const vm = await open(t, `${INVOICE_DETAIL}?order_id=${orders.completedEvaluated.id}`)
     await until(() => vm.invoice, 3000, 'invoice loaded')
     const sent = recordRequests()
