@@ -10,8 +10,11 @@
  * with a JSON or form body; a customer is named by `uid` or by `userId`:
  *   /__test/im/reply     {uid | userId, text | payload, times?, at?}  the service account writes to a
  *                                                        customer (`at`: its time in seconds)
- *   /__test/im/history   {uid | userId, count, step?}    `count` stored messages, service and customer
- *                                                        by turns, `step` s apart, the last one now
+ *   /__test/im/history   {uid | userId, count, step?, texts?}  `count` stored messages, service and
+ *                                                        customer by turns, the last one now; `step`
+ *                                                        s apart (60), or a list of gaps taken in turn;
+ *                                                        `texts` (texts or payload records) in turn,
+ *                                                        "第N条消息" when absent
  *   /__test/im/kick      {uid | userId}                  DISCONNECT and close
  *   /__test/im/drop      {uid? | userId?}                cut the links (all when none named)
  *   /__test/im/withhold  {connack?, pong?, sendack?}     booleans; see Switches
@@ -217,12 +220,19 @@ export function imHttpModule(ctx: Ctx): void {
     const uid = uidOf(b)
     const count = Math.min(Math.max(0, Math.trunc(num(b.count))), 10000)
     if (!uid || !count) return void res.status(400).json({ ok: false })
-    const step = Math.max(0, num(b.step, 60))
-    const now = Math.floor(Date.now() / 1000)
+    const steps: unknown[] = Array.isArray(b.step) && b.step.length ? b.step : [b.step]
+    const gaps = steps.map((s) => Math.max(0, num(s, 60)))
+    const texts = Array.isArray(b.texts)
+      ? b.texts.filter((t): t is string | Body => typeof t === 'string' || isRecord(t))
+      : []
+    // stamped from the newest back: messages i and i + 1 lie the ith gap (in turn) apart
+    const at: number[] = new Array(count)
+    at[count - 1] = Math.floor(Date.now() / 1000)
+    for (let i = count - 1; i > 0; i--) at[i - 1] = at[i] - gaps[(i - 1) % gaps.length]
     im.fillHistory(uid, count, (i) => ({
       from: i % 2 ? uid : SERVICE_UID,
-      text: `第${i + 1}条消息`,
-      at: now - (count - 1 - i) * step,
+      text: texts.length ? texts[i % texts.length] : `第${i + 1}条消息`,
+      at: at[i],
     }))
     res.json({ ok: true, count })
   })

@@ -241,11 +241,14 @@ export class ImServer {
     return msg
   }
 
-  /** stored history, pushed to nobody: `count` messages between a customer and a peer */
+  /**
+   * stored history, pushed to nobody: `count` messages between a customer and a peer, each a text
+   * or a whole payload record
+   */
   fillHistory(
     toUid: string,
     count: number,
-    make: (i: number) => { from: string; text: string; at: number },
+    make: (i: number) => { from: string; text: string | Record<string, unknown>; at: number },
   ): void {
     for (let i = 0; i < count; i++) {
       const { from, text, at } = make(i)
@@ -253,7 +256,10 @@ export class ImServer {
         fromUid: from,
         toUid: from === toUid ? SERVICE_UID : toUid,
         clientMsgNo: `fill${i}_${Date.now().toString(36)}`,
-        json: Buffer.from(JSON.stringify({ type: 1, content: text }), 'utf8'),
+        json: Buffer.from(
+          JSON.stringify(typeof text === 'string' ? { type: 1, content: text } : text),
+          'utf8',
+        ),
         setting: 0,
         flags: Flag.reddot,
         topic: '',

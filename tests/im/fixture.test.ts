@@ -633,6 +633,21 @@ describe('HTTP', () => {
     const filled = env.server.conversation(u.uid, SERVICE_UID).slice(-4)
     expect(filled.map((m) => m.fromUid)).toEqual([SERVICE_UID, u.uid, SERVICE_UID, u.uid])
     expect(filled[3].timestamp - filled[0].timestamp).toBe(180)
+    // gaps and bodies in turn
+    await post(env, '/__test/im/history', {
+      uid: u.uid,
+      count: 4,
+      step: [10, 200],
+      texts: ['早[微笑]', { type: 2, url: 'https://cdn.example/a.png' }],
+    })
+    const mixed = env.server.conversation(u.uid, SERVICE_UID).slice(-4)
+    expect(mixed.map((m) => m.timestamp - mixed[0].timestamp)).toEqual([0, 10, 210, 220])
+    expect(mixed.map((m) => JSON.parse(m.json.toString()))).toEqual([
+      { type: 1, content: '早[微笑]' },
+      { type: 2, url: 'https://cdn.example/a.png' },
+      { type: 1, content: '早[微笑]' },
+      { type: 2, url: 'https://cdn.example/a.png' },
+    ])
   })
 
   it('a reset empties the store and ends the links', async () => {
