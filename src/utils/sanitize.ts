@@ -1,12 +1,21 @@
 import DOMPurify from 'dompurify'
 
-let hooked = false
+let configured = false
 
-/** Server HTML with scripts, handlers, frames and script URLs taken out; links open outside the app. */
+/**
+ * Server HTML with scripts, handlers, frames and script URLs taken out; links open outside the app.
+ * The settings are given once: read again on every call they cost more than sanitising a chat
+ * bubble, and a chat draws dozens of bubbles at once.
+ */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || !html) return ''
-  if (!hooked) {
-    hooked = true
+  if (!configured) {
+    configured = true
+    DOMPurify.setConfig({
+      USE_PROFILES: { html: true },
+      FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+      ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|gif|jpe?g|webp);|\/|\.{0,2}\/|#)/i,
+    })
     DOMPurify.addHook('afterSanitizeAttributes', (node) => {
       if (node.tagName === 'A' && node.getAttribute('href')) {
         node.setAttribute('target', '_blank')
@@ -14,9 +23,5 @@ export function sanitizeHtml(html: unknown): string {
       }
     })
   }
-  return DOMPurify.sanitize(html, {
-    USE_PROFILES: { html: true },
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    ALLOWED_URI_REGEXP: /^(?:https?:|mailto:|tel:|data:image\/(?:png|gif|jpe?g|webp);|\/|\.{0,2}\/|#)/i,
-  })
+  return DOMPurify.sanitize(html)
 }

@@ -2,11 +2,13 @@
  * The chat page in the real runtime against the fixture server and its chat server, with the real
  * chat client on a real socket.
  */
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
+import DOMPurify from 'dompurify'
 import { back, installFakes, pages, platform, push, type HttpRequest } from '@/runtime'
 import type { AudioPlayer, MediaService } from '@/runtime/media'
 import { im } from '@/runtime/im'
+import { timeLabel } from '@/utils/chat/timeLabel'
 import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
 import { SERVICE, SERVICE_UID, customerUid, imFixture, type ImServer } from '../../server/im/index.ts'
 
@@ -132,7 +134,8 @@ describe('loading', () => {
     // a label on the first message and after the gap of 290 s, none after 10 s
     expect(t!.el.querySelectorAll('.kefu__time')).toHaveLength(2)
     expect(rows()).toEqual(['other', 'other', 'other'])
-    expect(t!.ui.loading).toBe(false)
+    // once the rows are laid out
+    await until(() => !t!.ui.loading, 1000, 'the indicator to go')
   })
 
   it('hides the loading indicator at the first failure, and at 2000 ms when nothing answers', async () => {
@@ -174,7 +177,7 @@ describe('loading', () => {
 })
 
 describe('reloads', () => {
-  it('draws the newest 60 of a long history, older ones as the customer scrolls up, new ones besides', async () => {
+  it('draws the newest 20 of a long history, older ones as the customer scrolls up, new ones besides', async () => {
     server.fillHistory(me.uid, 150, (i) => ({
       from: i % 2 ? me.uid : SERVICE_UID,
       text: `m${i + 1}`,
@@ -183,19 +186,19 @@ describe('reloads', () => {
     const vm = await openChat({ connected: false })
     await until(() => vm.msgList.length === 150, 5000, 'the history')
     await sleep(10)
-    expect(texts()).toHaveLength(60)
+    expect(texts()).toHaveLength(20)
     expect(texts().at(-1)).toBe('m150')
     const list = t!.el.querySelector('[data-test=chat-list]') as HTMLElement
     list.scrollTop = 0
     list.dispatchEvent(new Event('scroll'))
     await sleep(10)
-    expect(texts()).toHaveLength(120)
-    expect(texts()[0]).toBe('m31')
+    expect(texts()).toHaveLength(40)
+    expect(texts()[0]).toBe('m111')
     server.serviceSend(me.uid, 'm151')
     await (vm.getMessage as () => Promise<void>)()
     await sleep(10)
-    expect(texts()).toHaveLength(121)
-    expect([texts()[0], texts().at(-1)]).toEqual(['m31', 'm151'])
+    expect(texts()).toHaveLength(41)
+    expect([texts()[0], texts().at(-1)]).toEqual(['m111', 'm151'])
   })
 
   it('keeps the shown list when a reply is not HTTP 200 with an array of messages', async () => {
@@ -319,15 +322,73 @@ describe('reloads', () => {
   })
 
   it('draws no older row for a repeat it drops', async () => {
-    server.fillHistory(me.uid, 70, (i) => ({ from: SERVICE_UID, text: `m${i + 1}`, at: 1900000000 + i }))
+    server.fillHistory(me.uid, 30, (i) => ({ from: SERVICE_UID, text: `m${i + 1}`, at: 1900000000 + i }))
     const vm = await openChat()
-    await until(() => vm.msgList.length === 70, 5000, 'the history')
+    await until(() => vm.msgList.length === 30, 5000, 'the history')
     await resendAfterLostAck('重发的消息')
     await (vm.getMessage as () => Promise<void>)()
     await sleep(10)
-    // the 60 drawn at first and the one new message
-    expect(texts()).toHaveLength(61)
+    // the 20 drawn at first and the one new message
+    expect(texts()).toHaveLength(21)
     expect([texts()[0], texts().at(-1)]).toEqual(['m11', '重发的消息'])
+  })
+})
+
+describe('a history of 999', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('decodes and sanitises only the rows it draws, each once, labelled over the whole history', async () => {
+    // in bursts: a pause of 200 s before every 7th message
+    let at = 1900000000
+    const stamps = Array.from({ length: 999 }, (_, i) => (at += i % 7 === 0 ? 200 : 10))
+    server.fillHistory(me.uid, 999, (i) => ({
+      from: i % 2 ? me.uid : SERVICE_UID,
+      text: i % 3 ? `m${i + 1}` : `m${i + 1}[微笑]`,
+      at: stamps[i],
+    }))
+    const payloads = new Set(server.conversation(me.uid, SERVICE_UID).map((m) => m.json.toString('base64')))
+    const atob = vi.spyOn(globalThis, 'atob')
+    const sanitize = vi.spyOn(DOMPurify, 'sanitize')
+    /** the history's payloads decoded so far, in order (the conversation list decodes the newest too) */
+    const decoded = () => atob.mock.calls.map(([p]) => p).filter((p) => payloads.has(p))
+    const distinct = () => new Set(decoded()).size
+    /** each drawn row: its position in the history (from its text) and its time label */
+    const drawn = () =>
+      [...t!.el.querySelectorAll('.kefu__item')].map((item) => [
+        Number(item.querySelector('[data-test=bubble]')!.textContent!.trim().slice(1)) - 1,
+        item.querySelector('.kefu__time')?.textContent ?? '',
+      ])
+    const labelled = (i: number) => (i % 7 === 0 ? timeLabel(stamps[i]) : '')
+
+    const vm = await openChat({ connected: false })
+    await until(() => bubbles().length > 0, 5000, 'the history')
+    await sleep(10)
+    expect(vm.msgList).toHaveLength(999)
+    const newest = Array.from({ length: 20 }, (_, k) => 979 + k)
+    // the first row drawn is no first of anything: it has a label only if the history gives it one
+    expect(drawn()).toEqual(newest.map((i) => [i, labelled(i)]))
+    expect(distinct()).toBe(20)
+    const atOpen = decoded().length
+    expect(sanitize).toHaveBeenCalledTimes(20)
+    expect(t!.el.querySelectorAll('img.chat-emoji')).toHaveLength(newest.filter((i) => i % 3 === 0).length)
+
+    // scrolled up: the next older rows, decoded as they are drawn
+    const list = t!.el.querySelector('[data-test=chat-list]') as HTMLElement
+    list.scrollTop = 0
+    list.dispatchEvent(new Event('scroll'))
+    await sleep(10)
+    const shown = Array.from({ length: 40 }, (_, k) => 959 + k)
+    expect(drawn()).toEqual(shown.map((i) => [i, labelled(i)]))
+    expect(distinct()).toBe(40)
+    expect(decoded()).toHaveLength(atOpen + 20)
+    expect(sanitize).toHaveBeenCalledTimes(40)
+
+    // the same history again: nothing is decoded or sanitised a second time
+    await (vm.getMessage as () => Promise<void>)()
+    await sleep(10)
+    expect(drawn()).toEqual(shown.map((i) => [i, labelled(i)]))
+    expect(decoded()).toHaveLength(atOpen + 20)
+    expect(sanitize).toHaveBeenCalledTimes(40)
   })
 })
 

@@ -81,8 +81,12 @@ describe('a payload that does not decode', () => {
       ],
       { emojiSize: '9px' },
     )
+    // a row is decoded when first read, and only then
+    expect(lines).toEqual([])
+    const shown = rows.map((r) => [r.bubble, r.content, r.html, r.payload === null])
+    rows.map((r) => r.html)
     logger.setQuiet(true)
-    expect(rows.map((r) => [r.bubble, r.content, r.html, r.payload === null])).toEqual([
+    expect(shown).toEqual([
       ['text', '', '', true],
       ['text', 'ok', 'ok', false],
     ])

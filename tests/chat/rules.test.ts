@@ -79,6 +79,26 @@ describe('rows', () => {
     expect(rows.map((r) => r.content)).toEqual(['a', 'b', 'c'])
   })
 
+  it('keeps what an earlier list decoded for the same message, and decodes a changed body anew', () => {
+    const first = toChatRows([msg(1, { type: 1, content: 'a' }), msg(2, { type: 1, content: 'b' })], {
+      emojiSize: SIZE,
+    })
+    expect(first.map((r) => r.content)).toEqual(['a', 'b'])
+    const atob = vi.spyOn(globalThis, 'atob')
+    const again = toChatRows(
+      [
+        msg(1, { type: 1, content: 'a' }),
+        msg(2, { type: 1, content: 'b2' }),
+        msg(3, { type: 1, content: 'c' }),
+      ],
+      { emojiSize: SIZE, earlier: first },
+    )
+    expect(atob).not.toHaveBeenCalled()
+    expect(again.map((r) => r.content)).toEqual(['a', 'b2', 'c'])
+    expect(atob).toHaveBeenCalledTimes(2)
+    atob.mockRestore()
+  })
+
   it.each([
     [120, false],
     [121, true],

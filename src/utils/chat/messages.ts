@@ -1,7 +1,7 @@
 /**
  * Chat history and conversation-list replies as the chat page and the client use them: rows keyed
- * by the exact message id, repeats of a resent message dropped, payloads decoded once, bubbles by
- * type and media kind, time labels.
+ * by the exact message id, repeats of a resent message dropped, time labels over the whole list,
+ * and each row's body (payload, bubble, markup) decoded only when something first reads it.
  */
 import { decodePayload } from '@/runtime/im/identity'
 import type { ConversationRecord } from '@/runtime/im'
@@ -16,22 +16,13 @@ export const SHOW_TIME_SPACE = 120
 /** how a row is drawn */
 export type Bubble = 'text' | 'image' | 'video' | 'voice' | 'media' | 'sound' | 'plain'
 
-export interface ChatRow {
-  /** the exact message id (`message_idstr`): the list's and the menu's key */
-  key: string
-  fromUid: string
-  /** seconds */
-  timestamp: number
-  /** null when the payload did not decode */
+/** what a row shows, read from its payload */
+interface Body {
   payload: ChatPayload | null
   bubble: Bubble
-  /** the decoded text ("" for media), what "复制" copies */
   content: string
   url: string
-  /** for text bubbles: the escaped text with its emoji as pictures ("" for an empty text) */
   html: string
-  isShowTime: boolean
-  timeText: string
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -54,39 +45,109 @@ function bubbleOf(p: ChatPayload | null): Bubble {
 }
 
 /**
- * The `messages` of a history reply as rows, in the reply's order (oldest first). A message the
- * server stored twice (a resend after a lost ack: same sender, same client_msg_no) shows once, as
- * does one listed twice under the same id. A payload that does not decode leaves an empty text
- * bubble and a log line with the id only (message text never goes to the log).
+ * One message of the history. Its place, sender, time and label are known at once; its body is
+ * decoded the first time one of `payload`, `bubble`, `content`, `url` or `html` is read, and then
+ * kept: a page draws only some of up to 999 rows, and decoding and markup for all of them would hold
+ * up the first paint. A payload that does not decode leaves an empty text bubble and a log line with
+ * the id only (message text never goes to the log).
  */
-export function toChatRows(messages: unknown[], opts: { emojiSize: string; now?: Date }): ChatRow[] {
-  const seen = new Set<string>()
+export class ChatRow {
+  // (set in the constructor, not as initialised fields, which cost a property definition each)
+  /** the exact message id (`message_idstr`): the list's and the menu's key */
+  declare readonly key: string
+  declare readonly fromUid: string
+  /** seconds */
+  declare readonly timestamp: number
+  /** the payload as the reply carried it */
+  declare readonly raw: unknown
+  declare isShowTime: boolean
+  declare timeText: string
+  declare private readonly emojiSize: string
+  declare private body: Body | undefined
+
+  constructor(key: string, fromUid: string, timestamp: number, raw: unknown, emojiSize: string) {
+    this.key = key
+    this.fromUid = fromUid
+    this.timestamp = timestamp
+    this.raw = raw
+    this.emojiSize = emojiSize
+    this.isShowTime = false
+    this.timeText = ''
+    this.body = undefined
+  }
+
+  private decoded(): Body {
+    if (this.body) return this.body
+    const payload = decodeChatPayload(this.raw)
+    if (!payload) logger.log('消息内容无法解析', this.key)
+    const bubble = bubbleOf(payload)
+    const content = payload?.content ?? ''
+    return (this.body = {
+      payload,
+      bubble,
+      content,
+      url: payload?.url ?? '',
+      html: bubble === 'text' ? emojiHtml(content, this.emojiSize) : '',
+    })
+  }
+
+  /** null when the payload did not decode */
+  get payload(): ChatPayload | null {
+    return this.decoded().payload
+  }
+  get bubble(): Bubble {
+    return this.decoded().bubble
+  }
+  /** the decoded text ("" for media), what "复制" copies */
+  get content(): string {
+    return this.decoded().content
+  }
+  get url(): string {
+    return this.decoded().url
+  }
+  /** for text bubbles: the escaped text with its emoji as pictures ("" for an empty text) */
+  get html(): string {
+    return this.decoded().html
+  }
+
+  /** the body an earlier row of the same message already decoded, when the payload is the same */
+  takeBodyOf(earlier: ChatRow): void {
+    if (!this.body && earlier.raw === this.raw && earlier.emojiSize === this.emojiSize)
+      this.body = earlier.body
+  }
+}
+
+/**
+ * The `messages` of a history reply as rows, in the reply's order (oldest first), labelled. A
+ * message the server stored twice (a resend after a lost ack: same sender, same client_msg_no) shows
+ * once, as does one listed twice under the same id. Nothing is decoded here; rows of `earlier` (the
+ * list this one replaces) hand their decoded bodies on, so a message is decoded once per page.
+ */
+export function toChatRows(
+  messages: unknown[],
+  opts: { emojiSize: string; now?: Date; earlier?: readonly ChatRow[] },
+): ChatRow[] {
+  const keys = new Set<string>()
+  /** the client numbers seen, by sender */
+  const sent = new Map<string, Set<string>>()
   const rows: ChatRow[] = []
+  const earlier = new Map(opts.earlier?.map((r) => [r.key, r]))
   for (const m of messages) {
     if (!isRecord(m)) continue
     const key = messageKey(m)
     const fromUid = textOf(m.from_uid)
     const clientMsgNo = textOf(m.client_msg_no)
-    const resend = clientMsgNo ? `${fromUid}\n${clientMsgNo}` : ''
-    if (!key || seen.has('#' + key) || (resend && seen.has(resend))) continue
-    seen.add('#' + key)
-    if (resend) seen.add(resend)
-    const payload = decodeChatPayload(m.payload)
-    if (!payload) logger.log('消息内容无法解析', key)
-    const bubble = bubbleOf(payload)
-    const content = payload?.content ?? ''
-    rows.push({
-      key,
-      fromUid,
-      timestamp: Number(m.timestamp) || 0,
-      payload,
-      bubble,
-      content,
-      url: payload?.url ?? '',
-      html: bubble === 'text' ? emojiHtml(content, opts.emojiSize) : '',
-      isShowTime: false,
-      timeText: '',
-    })
+    let numbers = sent.get(fromUid)
+    if (!key || keys.has(key) || (clientMsgNo && numbers?.has(clientMsgNo))) continue
+    keys.add(key)
+    if (clientMsgNo) {
+      if (!numbers) sent.set(fromUid, (numbers = new Set()))
+      numbers.add(clientMsgNo)
+    }
+    const row = new ChatRow(key, fromUid, Number(m.timestamp) || 0, m.payload, opts.emojiSize)
+    const before = earlier.get(key)
+    if (before) row.takeBodyOf(before)
+    rows.push(row)
   }
   return markTimeLabels(rows, SHOW_TIME_SPACE, opts.now)
 }
