@@ -8,9 +8,15 @@
  * JavaScript (gzipped, as `npm run size` counts it) that came before the home tab could be used. Prints the median of each figure over
  * the runs and the first screen's requests of the median run.
  *
- * BENCH_RUNS (5), BENCH_DIST (another build to measure, e.g. an older one), BENCH_CPU (the slowdown,
- * 4), BENCH_TRACE (a file for a performance trace of the first run), BENCH_DEBUG (the LCP element,
- * the long tasks and the tap's steps per run).
+ * Then page pushes in a normal session (the HTTP cache on, the home tab settled first): the chat
+ * with a history of 999 messages, reached as a customer reaches it (a goods detail's 客服), until its
+ * newest message is painted in view, with the blocking time and the longest task after the history's
+ * reply.
+ *
+ * BENCH_RUNS (5), BENCH_PUSH_RUNS (3; 0 skips the pushes), BENCH_DIST (another build to measure, e.g.
+ * an older one), BENCH_CPU (the slowdown, 4), BENCH_TRACE (a file for a performance trace of the
+ * first run), BENCH_CHAT_TRACE (the same for the first chat push, from the tap on 客服), BENCH_DEBUG
+ * (the LCP element, the long tasks and the tap's steps per run).
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -20,6 +26,7 @@ import { startFixture } from '../server/app.ts'
 import { chromiumPath, signedInStorage } from '../e2e/harness.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 3)
 const dist = path.resolve(process.env.BENCH_DIST ?? path.join(import.meta.dirname, '../dist'))
 if (!existsSync(path.join(dist, 'index.html'))) {
   console.error(`no ${dist}/index.html: run \`npm run build\` first`)
@@ -29,7 +36,15 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 // DevTools' "Slow 4G" preset
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
-const TARGETS = { homeLcp: 2500, tbt: 250, jsKb: 80, detailPrice: 300 }
+const TARGETS = {
+  homeLcp: 2500,
+  tbt: 250,
+  jsKb: 80,
+  detailPrice: 300,
+  chatPainted: 2000,
+  chatTbt: 150,
+  chatTask: 200,
+}
 
 const fixture = await startFixture({ dist })
 const base = fixture.url
@@ -40,6 +55,9 @@ const PROBE = `
   Object.defineProperty(window.Notification || {}, 'permission', { get: () => 'granted' });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) { window.__bench.lcp = e.startTime; window.__bench.lcpEl = (e.element && e.element.className) + '|' + e.url.slice(0, 60) + '|' + e.size } }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.tasks.push([e.startTime, e.duration]) }).observe({ type: 'longtask', buffered: true });
+  // where a long frame's time went: scripts (with the layout they forced), then style and layout, then paint
+  window.__bench.frames = [];
+  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__bench.frames.push({ start: e.startTime, duration: e.duration, render: e.renderStart, layout: e.styleAndLayoutStart, scripts: e.scripts.map((x) => [x.invoker, Math.round(x.duration), Math.round(x.forcedStyleAndLayoutDuration)]) }) }).observe({ type: 'long-animation-frame', buffered: true }) } catch (e) {}
   addEventListener('pointerdown', () => { window.__bench.tap = performance.now() }, true);
   const painted = (key) => requestAnimationFrame(() => setTimeout(() => { if (window.__bench[key] <= 0) window.__bench[key] = performance.now() }, 0));
   new MutationObserver(() => {
@@ -51,6 +69,15 @@ const PROBE = `
     const desc = document.querySelector('section.rt-page[data-route="/pages/product/product"] .gs-desc .rich-text');
     if (b.tap && !b.detail && desc && desc.childNodes.length) { b.detail = -1; painted('detail') }
     if (b.tap && !b.price && price && price.textContent.length > 1) { b.price = -1; painted('price') }
+    // the chat's newest message: painted once it is in view (seen without asking for a layout)
+    if (b.newest && !b.newestEl) {
+      const bubbles = document.querySelectorAll('section.rt-page[data-route="/pages/kefuChat/kefuChat"] [data-test=bubble]');
+      const last = bubbles[bubbles.length - 1];
+      if (last && last.textContent.includes(b.newest)) {
+        b.newestEl = last;
+        new IntersectionObserver((es, io) => { if (es.some((e) => e.isIntersecting)) { b.chat = performance.now(); io.disconnect() } }).observe(last);
+      }
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 `
 
@@ -234,6 +261,157 @@ async function once(trace: string | undefined): Promise<Run> {
   }
 }
 
+/** the chat's history: two weeks of questions and answers, some with emoji, in bursts with pauses */
+const CHAT_HISTORY = {
+  count: 998,
+  texts: [
+    '您好，请问阿莫西林胶囊还有货吗？',
+    '有的[微笑]，0.25g×24粒一盒，今天下单明天发货',
+    '好的[强]，我再看看规格',
+    '布洛芬缓释胶囊 < 3 盒也能按批发价吗？',
+    '可以的，满 200 元包邮 & 可开发票[爱心]',
+    '收到，谢谢',
+    '不客气[微笑]，有问题随时联系',
+  ],
+  // seconds between messages: replies within minutes, pauses of hours and of days
+  step: [35, 50, 20, 700, 45, 15, 3600, 25, 40, 90000, 30, 60],
+}
+const CHAT_NEWEST = '最新一条：请问今天能发货吗？'
+
+interface ChatRun {
+  /** tap on 客服 to the newest message painted in view */
+  painted: number
+  /** tap to the history's reply (its last byte) */
+  reply: number
+  service: number
+  tbt: number
+  longTasks: number
+  longestTask: number
+  rowsDrawn: number
+}
+
+/** the requests on their way, and a wait for none (sockets aside) */
+async function networkWatch(cdp: import('playwright-core').CDPSession) {
+  const open = new Set<string>()
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (!e.request.url.startsWith('data:')) open.add(e.requestId)
+  })
+  cdp.on('Network.loadingFinished', (e) => open.delete(e.requestId))
+  cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId))
+  await cdp.send('Network.enable')
+  return async (page: import('playwright-core').Page, settle: number) => {
+    const since = Date.now()
+    while (open.size && Date.now() - since < 20000) await page.waitForTimeout(100)
+    await page.waitForTimeout(settle)
+  }
+}
+
+/** One chat push: the home tab settled with the HTTP cache on, a goods detail, then 客服. */
+async function chatPush(trace: string | undefined): Promise<ChatRun> {
+  fixture.reset()
+  const signIn = await fetch(fixture.url + '__test/sign-in', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
+  const { token, user } = (await signIn.json()) as { token: string; user: Record<string, unknown> }
+  const control = (path: string, body: unknown) =>
+    fetch(fixture.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  await control('__test/im/history', { userId: user.id, ...CHAT_HISTORY })
+  await control('__test/im/reply', { userId: user.id, text: CHAT_NEWEST })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await context.addInitScript(signedInStorage(token, user) + ';' + PROBE)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const quiet = await networkWatch(cdp)
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  type Probe = Record<string, number>
+  const probe = () => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench)
+
+  await page.goto(base, { waitUntil: 'commit' })
+  await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.strip > 0, null, {
+    timeout: 60000,
+  })
+  await quiet(page, 500)
+  await page.locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]').first().tap()
+  await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.price > 0, null, {
+    timeout: 60000,
+  })
+  await quiet(page, 500)
+
+  await page.evaluate((newest) => {
+    const b = (window as unknown as { __bench: Record<string, unknown> }).__bench
+    b.tap = 0
+    b.newest = newest
+  }, CHAT_NEWEST)
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: true })
+  await page.locator('section.rt-page[data-route="/pages/product/product"] button', { hasText: '客服' }).tap()
+  await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.chat > 0, null, {
+    timeout: 60000,
+  })
+  await quiet(page, 1000)
+  if (trace) await browser.stopTracing()
+  const b = await probe()
+  // (no named functions in here: the script runner would name them with a helper the page lacks)
+  const seen = await page.evaluate(() => {
+    const timings = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [
+      e.name,
+      e.responseEnd,
+    ]) as [string, number][]
+    return {
+      history: timings.filter(([n]) => n.includes('oim/messagesync')).map(([, t]) => t),
+      service: timings.filter(([n]) => n.includes('api/v1/getService')).map(([, t]) => t),
+      rows: document.querySelectorAll(
+        'section.rt-page[data-route="/pages/kefuChat/kefuChat"] [data-test=bubble]',
+      ).length,
+      now: performance.now(),
+    }
+  })
+  const tasks = (b.tasks as unknown as [number, number][]) ?? []
+  const replyEnd = seen.history.find((t) => t > b.tap) ?? 0
+  const after = tasks.filter(([start, duration]) => start + duration > replyEnd)
+  const serviceEnd = seen.service.find((t) => t > b.tap) ?? 0
+  if (process.env.BENCH_DEBUG) {
+    type Frame = { start: number; duration: number; render: number; layout: number; scripts: unknown[] }
+    for (const f of (b.frames as unknown as Frame[]).filter((f) => f.start + f.duration > replyEnd)) {
+      const end = f.start + f.duration
+      const ms = (from: number, to: number) => (from && to ? Math.round(to - from) : 0)
+      console.log(
+        `  frame at ${Math.round(f.start - b.tap)}: ${Math.round(f.duration)} ms, scripts until ${ms(f.start, f.render || end)}, ` +
+          `then ${ms(f.render, f.layout)} frame callbacks, ${ms(f.layout, end)} style, layout and paint; ` +
+          JSON.stringify(f.scripts),
+      )
+    }
+  }
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      `  chat: getService ${(serviceEnd - b.tap).toFixed(0)} ms, history ${(replyEnd - b.tap).toFixed(0)} ms, ` +
+        `long tasks after it ${after.map(([st, d]) => `${(st - b.tap).toFixed(0)}+${d.toFixed(0)}`).join(' ')}`,
+    )
+  await context.close()
+  return {
+    painted: b.chat - b.tap,
+    reply: replyEnd - b.tap,
+    service: serviceEnd - b.tap,
+    tbt: blockingTime(tasks, replyEnd, seen.now),
+    longTasks: after.length,
+    longestTask: Math.max(0, ...after.map((t) => t[1])),
+    rowsDrawn: seen.rows,
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
@@ -258,6 +436,7 @@ function waterfall(run: Run): void {
 }
 
 const runs: Run[] = []
+const chatRuns: ChatRun[] = []
 try {
   for (let i = 0; i < RUNS; i++) {
     const r = await once(i === 0 ? process.env.BENCH_TRACE : undefined)
@@ -269,6 +448,15 @@ try {
         `detail price ${r.detailPrice.toFixed(0)} ms (its own reply drawn at ${r.detailReply.toFixed(0)} ms)`,
     )
   }
+  for (let i = 0; i < PUSH_RUNS; i++) {
+    const c = await chatPush(i === 0 ? process.env.BENCH_CHAT_TRACE : undefined)
+    chatRuns.push(c)
+    console.log(
+      `chat push ${i + 1}: newest message painted ${c.painted.toFixed(0)} ms (getService ${c.service.toFixed(0)} ms, ` +
+        `history ${c.reply.toFixed(0)} ms), after the history: blocking ${c.tbt.toFixed(0)} ms, ` +
+        `${c.longTasks} long tasks, longest ${c.longestTask.toFixed(0)} ms; ${c.rowsDrawn} rows drawn`,
+    )
+  }
 } finally {
   await browser.close()
   await fixture.close()
@@ -276,25 +464,43 @@ try {
 
 const m = (k: keyof Omit<Run, 'requests' | 'lcpEl'>) => median(runs.map((r) => r[k]))
 const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
-waterfall([...runs].sort((a, b) => a.lcp - b.lcp)[runs.length >> 1])
-console.log(
-  `\nmedians of ${runs.length} runs (CPU ×${CPU_SLOWDOWN}, slow 4G: ${SLOW_4G.latency} ms, ${SLOW_4G.downloadThroughput / 1000} kB/s down, cache disabled)`,
-)
-console.log(`  home first contentful paint   ${m('fcp').toFixed(0)} ms`)
-console.log(
-  `  home largest contentful paint ${m('lcp').toFixed(0)} ms  (target ≤ ${TARGETS.homeLcp}: ${verdict(m('lcp') <= TARGETS.homeLcp)})`,
-)
-console.log(`  home goods strip painted      ${m('strip').toFixed(0)} ms`)
-console.log(
-  `  total blocking time           ${m('tbt').toFixed(0)} ms  (target ≤ ${TARGETS.tbt}: ${verdict(m('tbt') <= TARGETS.tbt)}); ` +
-    `${m('longTasks')} long tasks, the longest ${m('longestTask').toFixed(0)} ms`,
-)
-console.log(
-  `  JS before the home tab works  ${kb(m('jsBeforeStrip'))} KB gzipped (target ≤ ${TARGETS.jsKb}: ${verdict(m('jsBeforeStrip') / 1024 <= TARGETS.jsKb)}); ` +
-    `${kb(m('jsBytes'))} KB in all by the tap; ${m('requestsBeforeStrip')} requests before the strip`,
-)
-console.log(
-  `  tap to the detail's price     ${m('detailPrice').toFixed(0)} ms  (target ≤ ${TARGETS.detailPrice}: ${verdict(m('detailPrice') <= TARGETS.detailPrice)})`,
-)
-console.log(`  tap to the detail's own reply ${m('detailReply').toFixed(0)} ms  (its description drawn)`)
-if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(runs, null, 1))
+if (runs.length) {
+  waterfall([...runs].sort((a, b) => a.lcp - b.lcp)[runs.length >> 1])
+  console.log(
+    `\nmedians of ${runs.length} runs (CPU ×${CPU_SLOWDOWN}, slow 4G: ${SLOW_4G.latency} ms, ${SLOW_4G.downloadThroughput / 1000} kB/s down, cache disabled)`,
+  )
+  console.log(`  home first contentful paint   ${m('fcp').toFixed(0)} ms`)
+  console.log(
+    `  home largest contentful paint ${m('lcp').toFixed(0)} ms  (target ≤ ${TARGETS.homeLcp}: ${verdict(m('lcp') <= TARGETS.homeLcp)})`,
+  )
+  console.log(`  home goods strip painted      ${m('strip').toFixed(0)} ms`)
+  console.log(
+    `  total blocking time           ${m('tbt').toFixed(0)} ms  (target ≤ ${TARGETS.tbt}: ${verdict(m('tbt') <= TARGETS.tbt)}); ` +
+      `${m('longTasks')} long tasks, the longest ${m('longestTask').toFixed(0)} ms`,
+  )
+  console.log(
+    `  JS before the home tab works  ${kb(m('jsBeforeStrip'))} KB gzipped (target ≤ ${TARGETS.jsKb}: ${verdict(m('jsBeforeStrip') / 1024 <= TARGETS.jsKb)}); ` +
+      `${kb(m('jsBytes'))} KB in all by the tap; ${m('requestsBeforeStrip')} requests before the strip`,
+  )
+  console.log(
+    `  tap to the detail's price     ${m('detailPrice').toFixed(0)} ms  (target ≤ ${TARGETS.detailPrice}: ${verdict(m('detailPrice') <= TARGETS.detailPrice)})`,
+  )
+  console.log(`  tap to the detail's own reply ${m('detailReply').toFixed(0)} ms  (its description drawn)`)
+}
+
+if (chatRuns.length) {
+  const c = (k: keyof ChatRun) => median(chatRuns.map((r) => r[k]))
+  console.log(
+    `\npage pushes, medians of ${chatRuns.length} (same profile, the HTTP cache on, the home tab settled first)`,
+  )
+  console.log(
+    `  chat of 999: newest painted   ${c('painted').toFixed(0)} ms  (target ≤ ${TARGETS.chatPainted}: ${verdict(c('painted') <= TARGETS.chatPainted)}); ` +
+      `getService ${c('service').toFixed(0)} ms, the history's reply ${c('reply').toFixed(0)} ms`,
+  )
+  console.log(
+    `  chat: blocking after history  ${c('tbt').toFixed(0)} ms  (target ≤ ${TARGETS.chatTbt}: ${verdict(c('tbt') <= TARGETS.chatTbt)}); ` +
+      `${c('longTasks')} long tasks, the longest ${c('longestTask').toFixed(0)} ms (target ≤ ${TARGETS.chatTask}: ${verdict(c('longestTask') <= TARGETS.chatTask)}); ` +
+      `${c('rowsDrawn')} rows drawn`,
+  )
+}
+if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ runs, chatRuns }, null, 1))
