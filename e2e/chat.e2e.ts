@@ -157,6 +157,60 @@ describe('service chat', () => {
     ).toEqual([SERVICE_UID])
   })
 
+  it('a history of 999 opens at its newest message; scrolling up draws older rows in place, labelled', async () => {
+    const me = customerUid(1)
+    const now = Math.floor(Date.now() / 1000)
+    // 20 s apart, with a pause of 200 s after every 7th counted from the newest: message n (from 1)
+    // carries a label when 1000 - n is a multiple of 7
+    chat().fillHistory(me, 999, (i) => ({
+      from: i % 2 ? me : SERVICE_UID,
+      text: `第${i + 1}条[微笑]`,
+      at: now - (998 - i) * 20 - Math.floor((998 - i) / 7) * 180,
+    }))
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await page.locator(HOME).waitFor()
+    await openRoute(page, '/pages/kefuChat/kefuChat')
+    const list = page.locator(CHAT + ' [data-test=chat-list]')
+    const items = page.locator(CHAT + ' .kefu__item')
+    const last = page.locator(CHAT + ' [data-test=bubble]').last()
+    await expect.poll(() => last.textContent()).toBe('第999条')
+    // in view, above the input bar
+    const bar = (await page.locator(CHAT + ' .tui-input').boundingBox())!
+    await expect
+      .poll(
+        async () => Math.round((await last.boundingBox())!.y + (await last.boundingBox())!.height) <= bar.y,
+      )
+      .toBe(true)
+    /** each drawn row: its number and whether it has a label, and what the history says it should */
+    const labels = () =>
+      items.evaluateAll((els) =>
+        els.map((el) => {
+          const n = Number(/第(\d+)条/.exec(el.textContent ?? '')?.[1])
+          return [n, !!el.querySelector('.kefu__time'), (1000 - n) % 7 === 0]
+        }),
+      )
+    const labelled = async () => (await labels()).every(([, has, want]) => has === want)
+    expect(await labelled()).toBe(true)
+    const before = await items.count()
+
+    // to the top of what is drawn: older rows come above it and the view does not move
+    const top = items.first()
+    const key = await top.getAttribute('data-key')
+    const scrolled = await list.evaluate((el) => el.scrollTop)
+    const at = (await top.boundingBox())!.y + scrolled
+    await list.evaluate((el) => (el.scrollTop = 0))
+    await expect.poll(() => items.count()).toBeGreaterThan(before)
+    const same = page.locator(`${CHAT} .kefu__item[data-key="${key}"]`)
+    await expect.poll(async () => Math.abs((await same.boundingBox())!.y - at) < 2).toBe(true)
+    // the newest ones in order, each with its emoji and the label the whole history gives it
+    const count = await items.count()
+    expect((await labels()).map(([n]) => n)).toEqual(
+      Array.from({ length: count }, (_, k) => 1000 - count + k),
+    )
+    expect(await labelled()).toBe(true)
+    expect(await page.locator(CHAT + ' img.chat-emoji').count()).toBe(count)
+  })
+
   it('a long-press on a picture or a voice message opens only the menu; a picture without a size keeps its proportions', async () => {
     const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
     await page.locator(HOME).waitFor()
