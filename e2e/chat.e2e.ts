@@ -211,6 +211,26 @@ describe('service chat', () => {
     expect(await page.locator(CHAT + ' img.chat-emoji').count()).toBe(count)
   })
 
+  it('on a screen taller than the rows first drawn, older ones come until the list can be scrolled', async () => {
+    const me = customerUid(1)
+    chat().fillHistory(me, 200, (i) => ({ from: SERVICE_UID, text: `第${i + 1}条`, at: 1900000000 + i }))
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await page.locator(HOME).waitFor()
+    await page.setViewportSize({ width: 390, height: 2600 })
+    await openRoute(page, '/pages/kefuChat/kefuChat')
+    const list = page.locator(CHAT + ' [data-test=chat-list]')
+    await expect
+      .poll(() =>
+        page
+          .locator(CHAT + ' [data-test=bubble]')
+          .last()
+          .textContent(),
+      )
+      .toBe('第200条')
+    await expect.poll(() => list.evaluate((el) => el.scrollHeight - el.clientHeight > 300)).toBe(true)
+    expect(await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(4)
+  })
+
   it('a long-press on a picture or a voice message opens only the menu; a picture without a size keeps its proportions', async () => {
     const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
     await page.locator(HOME).waitFor()
