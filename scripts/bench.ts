@@ -356,7 +356,7 @@ async function chatPush(trace: string | undefined): Promise<ChatRun> {
     b.tap = 0
     b.newest = newest
   }, CHAT_NEWEST)
-  if (trace) await browser.startTracing(page, { path: trace, screenshots: true })
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: false })
   await page.locator('section.rt-page[data-route="/pages/product/product"] button', { hasText: '客服' }).tap()
   await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.chat > 0, null, {
     timeout: 60000,
