@@ -29,7 +29,8 @@ export interface Override {
   /**
    * the request goes to its handler, which does its work as usual (an order is made, money taken),
    * but its reply does not reach the client: "hold" sends nothing and keeps the connection open,
-   * "drop" closes the connection, "stall" sends the headers and half the body and then nothing
+   * "drop" sends the headers and closes the connection (after nothing at all a browser sends the
+   * request again on a new one), "stall" sends the headers and half the body and then nothing
    */
   reply?: 'hold' | 'drop' | 'stall'
 }
@@ -54,8 +55,8 @@ export interface FixtureOptions {
 
 /** Lets a handler answer as usual while its reply, whole or in part, never reaches the client. */
 function withheld(res: Response, mode: NonNullable<Override['reply']>): void {
-  // stalled bytes must leave as they are, not wait in the compressor for the rest
-  if (mode === 'stall') res.setHeader('Cache-Control', 'no-store, no-transform')
+  // the bytes that do leave must leave as they are, not wait in the compressor for the rest
+  if (mode !== 'hold') res.setHeader('Cache-Control', 'no-store, no-transform')
   const write = res.write.bind(res) as (chunk: Buffer) => boolean
   let body = Buffer.alloc(0)
   res.write = ((chunk: unknown) => {
@@ -64,11 +65,10 @@ function withheld(res: Response, mode: NonNullable<Override['reply']>): void {
   }) as Response['write']
   res.end = ((chunk?: unknown) => {
     if (chunk && typeof chunk !== 'function') body = Buffer.concat([body, Buffer.from(chunk as string)])
-    if (mode === 'drop') res.socket?.destroy()
-    else if (mode === 'stall') {
-      res.flushHeaders()
-      write(body.subarray(0, Math.ceil(body.length / 2)))
-    }
+    if (mode === 'hold') return res
+    res.flushHeaders()
+    if (mode === 'stall') write(body.subarray(0, Math.ceil(body.length / 2)))
+    else setImmediate(() => res.socket?.destroy())
     return res
   }) as Response['end']
 }
