@@ -27,6 +27,13 @@ export interface Override {
   times?: number
   /** answers the request itself (tests in the same process only) */
   handle?: (req: Request, res: Response) => void
+  /**
+   * the request goes to its handler, which does its work as usual (an order is made, money taken),
+   * but its reply does not reach the client: "hold" sends nothing and keeps the connection open,
+   * "drop" sends the headers and closes the connection (after nothing at all a browser sends the
+   * request again on a new one), "stall" sends the headers and half the body and then nothing
+   */
+  reply?: 'hold' | 'drop' | 'stall'
 }
 
 export interface Fixture {
@@ -45,6 +52,26 @@ export interface FixtureOptions {
   /** the built app to serve; none when absent or missing */
   dist?: string
   log?: boolean
+}
+
+/** Lets a handler answer as usual while its reply, whole or in part, never reaches the client. */
+function withheld(res: Response, mode: NonNullable<Override['reply']>): void {
+  // the bytes that do leave must leave as they are, not wait in the compressor for the rest
+  if (mode !== 'hold') res.setHeader('Cache-Control', 'no-store, no-transform')
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean
+  let body = Buffer.alloc(0)
+  res.write = ((chunk: unknown) => {
+    if (chunk) body = Buffer.concat([body, Buffer.from(chunk as string)])
+    return true
+  }) as Response['write']
+  res.end = ((chunk?: unknown) => {
+    if (chunk && typeof chunk !== 'function') body = Buffer.concat([body, Buffer.from(chunk as string)])
+    if (mode === 'hold') return res
+    res.flushHeaders()
+    if (mode === 'stall') write(body.subarray(0, Math.ceil(body.length / 2)))
+    else setImmediate(() => res.socket?.destroy())
+    return res
+  }) as Response['end']
 }
 
 export function createUsersStore() {
@@ -209,6 +236,10 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
     )
     if (!o) return next()
     o.used++
+    if (o.reply) {
+      withheld(res, o.reply)
+      return next()
+    }
     const send = () => {
       if (res.writableEnded) return
       if (o.handle) return o.handle(req, res)

@@ -14,6 +14,7 @@ export {
   byText,
   click,
   captureLogs,
+  loseReply,
   pageEl,
   recordRequests,
   to,
