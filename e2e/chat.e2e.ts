@@ -90,6 +90,11 @@ describe('service chat', () => {
     await expect.poll(() => page.locator(CHAT + ' .tui-emoji').count()).toBe(0)
     await expect.poll(() => bubbleTexts(page)).toEqual(['你好，请问有货吗'])
     await expect.poll(() => page.locator(CHAT + ' .kefu__row--own img.chat-emoji').count()).toBe(1)
+    // 18 rpx of the 390 px column, from the chat's stylesheet
+    const emoji = await page
+      .locator(CHAT + ' .kefu__row--own img.chat-emoji')
+      .evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])
+    for (const side of emoji) expect(side).toBeCloseTo((390 * 18) / 750, 1)
     expect(
       chat()
         .conversation(me, SERVICE_UID)

@@ -11,6 +11,7 @@ import compression from 'compression'
 import type { Ctx, FixtureUser } from './context.ts'
 import { fixtureModules, socketModules } from './api/index.ts'
 import { cors, testControlsGuard } from './origins.ts'
+import { pagePolicyHeaders } from './pagePolicy.ts'
 
 export interface Override {
   method: string
@@ -259,24 +260,28 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
 
   const dist = opts.dist && existsSync(opts.dist) ? path.resolve(opts.dist) : ''
   if (dist) {
+    const pageHeaders = pagePolicyHeaders(dist)
+    const page = path.join(dist, 'index.html')
     // file names under assets/ carry their content hash: they never change; the page itself may
     app.use(
       express.static(dist, {
         index: 'index.html',
-        setHeaders: (res, file) =>
+        setHeaders: (res, file) => {
           res.setHeader(
             'Cache-Control',
             file.startsWith(path.join(dist, 'assets') + path.sep)
               ? 'public, max-age=31536000, immutable'
               : 'no-cache',
-          ),
+          )
+          if (file === page) pageHeaders(res)
+        },
       }),
     )
-    app.use((req, res, next) =>
-      req.method === 'GET'
-        ? res.sendFile(path.join(dist, 'index.html'), { headers: { 'Cache-Control': 'no-cache' } })
-        : next(),
-    )
+    app.use((req, res, next) => {
+      if (req.method !== 'GET') return next()
+      pageHeaders(res)
+      res.sendFile(page, { headers: { 'Cache-Control': 'no-cache' } })
+    })
   }
 
   const server = createServer(app)

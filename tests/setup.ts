@@ -5,7 +5,7 @@ const browserLike = typeof window !== 'undefined'
 
 if (browserLike) {
   const { installFakes, createMemoryStorage } = await import('@/runtime')
-  const { createFakeProviders } = await import('@/runtime/providers')
+  const { createFakeProviders } = await import('@/runtime/fakeProviders')
   const { logger } = await import('@/utils/logger')
   const { createFakeUi } = await import('./fakes')
   logger.setQuiet(true)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { back, getCurrentPages, installFakes, platform } from '@/runtime'
-import { createFakeProviders, type FakeOutcome } from '@/runtime/providers'
+import { createFakeProviders, type FakeOutcome } from '@/runtime/fakeProviders'
 import { orderStore } from '../../server/api/cart'
 import { flushPromises, sleep, testControl, until, type TestApp } from '../helpers'
 import {

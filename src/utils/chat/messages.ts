@@ -59,7 +59,7 @@ function bubbleOf(p: ChatPayload | null): Bubble {
  * does one listed twice under the same id. A payload that does not decode leaves an empty text
  * bubble and a log line with the id only (message text never goes to the log).
  */
-export function toChatRows(messages: unknown[], opts: { emojiSize: string; now?: Date }): ChatRow[] {
+export function toChatRows(messages: unknown[], opts: { now?: Date } = {}): ChatRow[] {
   const seen = new Set<string>()
   const rows: ChatRow[] = []
   for (const m of messages) {
@@ -83,7 +83,7 @@ export function toChatRows(messages: unknown[], opts: { emojiSize: string; now?:
       bubble,
       content,
       url: payload?.url ?? '',
-      html: bubble === 'text' ? emojiHtml(content, opts.emojiSize) : '',
+      html: bubble === 'text' ? emojiHtml(content) : '',
       isShowTime: false,
       timeText: '',
     })
