@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NOTIFICATIONS_ON, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, nextTap, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
 import { cartStore, couponStore, favouriteStore } from '../server/api/catalogue.ts'
 
 const env = useE2E()
@@ -25,8 +25,10 @@ describe('catalogue', () => {
       .locator(visible('/pages/index/flashSale/index') + ' [data-test=deal-row]')
       .first()
       .waitFor()
+    await nextTap(page)
     await page.goBack()
     await page.locator(HOME).waitFor()
+    await nextTap(page)
 
     // the class shortcut, then a search on the classification page
     await page.locator(HOME + ' .home__shortcut', { hasText: '中成药' }).tap()
@@ -39,6 +41,7 @@ describe('catalogue', () => {
       .not.toHaveLength(0)
     const titles = await page.locator(CLASSES + ' .pc__title').allTextContents()
     expect(titles.every((x) => x.includes('保和丸'))).toBe(true)
+    await nextTap(page)
 
     // the goods detail of the first match
     await page
@@ -127,6 +130,8 @@ describe('catalogue', () => {
       .first()
       .tap()
     const detail = visible('/pages/index/groupBuy/details')
+    await page.locator(detail + ' .gbd__btn--group', { hasText: '发起拼购' }).waitFor()
+    await nextTap(page)
     await page.locator(detail + ' .gbd__btn--group', { hasText: '发起拼购' }).tap()
     await page.locator(visible('/pages/product/order/addOrder/index')).waitFor()
     const top = await topRoute(page)

@@ -35,6 +35,9 @@ async function doubleTap(page: Page, [x, y]: [number, number]): Promise<void> {
 }
 
 const route = async (page: Page) => (await topRoute(page)).route
+type Rt = { __rt: { getCurrentPages(): { route: string }[] } }
+const stackRoutes = (page: Page) =>
+  page.evaluate(() => (window as unknown as Rt).__rt.getCurrentPages().map((p) => p.route))
 
 describe('one tap, one move', () => {
   it('a double tap on the bar’s back button over two pushed pages goes back one page', async () => {
@@ -49,7 +52,6 @@ describe('one tap, one move', () => {
     // the second tap lands on the wallet's back arrow, at the same place
     const back = await spot(page, COUPONS + ' .u-navbar__back')
     await doubleTap(page, back)
-    await page.locator(WALLET).waitFor()
     await page.waitForTimeout(600)
     expect(await route(page)).toBe('pages/user/myWealth/index')
 
@@ -69,12 +71,15 @@ describe('one tap, one move', () => {
       .first()
       .waitFor()
     await page.waitForTimeout(500)
-    expect((await page.evaluate(() => document.querySelectorAll('section.rt-page').length)) - 1).toBe(2)
+    expect(await stackRoutes(page)).toEqual([
+      'pages/index/index',
+      'pages/order/createOrder',
+      'pages/address/address',
+    ])
 
     const second = page.locator(ADDRESSES + ' [data-test=sample-address]').nth(1)
     const name = (await second.locator('.al__name').textContent())!.trim()
     await doubleTap(page, await spot(page, ADDRESSES + ' [data-test=sample-address] >> nth=1'))
-    await page.locator(CREATE).waitFor()
     await page.waitForTimeout(600)
     expect(await route(page)).toBe('pages/order/createOrder')
     expect((await page.locator(CREATE + ' .co__name').textContent())?.trim()).toBe(name)

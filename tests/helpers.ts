@@ -65,7 +65,7 @@ export async function sleep(ms: number): Promise<void> {
  * A customer taps again once the page the last tap opened has shown; the runtime drops a tap's
  * navigation that comes quicker than that.
  */
-export const nextTap = (): Promise<void> => sleep(TAP_GUARD_MS)
+export const nextTap = (): Promise<void> => sleep(TAP_GUARD_MS + 50)
 
 export async function until(check: () => unknown, timeout = 3000, what = 'condition'): Promise<void> {
   const end = Date.now() + timeout
