@@ -80,6 +80,7 @@ describe('checkout', () => {
       .tap()
     const cartTotal = (await page.locator(CART + ' .cart__total').textContent())!.replace('￥', '')
     expect(Number(cartTotal)).toBeGreaterThan(0)
+    await nextTap(page)
     await page.locator(CART + ' .cart__btn', { hasText: '结算' }).tap()
 
     await page.locator(CART_ORDER + ' .order-bottom__btn').waitFor()

@@ -35,6 +35,7 @@ describe('app shell', () => {
     await page.waitForSelector(visible('/pages/index/index'))
 
     // back on a tab page does nothing
+    await nextTap(page)
     await page.goBack()
     await page.waitForTimeout(200)
     await page.waitForSelector(visible('/pages/index/index'))
