@@ -28,7 +28,7 @@ let seq = 0
 let current = 0
 let currentTarget: EventTarget | null = null
 let clearing: ReturnType<typeof setTimeout> | 0 = 0
-let hookDepth = 0
+let codeDepth = 0
 
 interface Move {
   seq: number
@@ -64,21 +64,21 @@ export function installTapTracking(win: Window = window): void {
 
 /** Runs code whose navigations are its own doing, not a tap's (a page hook, the stack's start). */
 export function asCode<T>(fn: () => T): T {
-  hookDepth++
+  codeDepth++
   try {
     return fn()
   } finally {
-    hookDepth--
+    codeDepth--
   }
 }
 
 /** The element the current tap landed on, when a tap is being handled. */
 export function tapTarget(): EventTarget | null {
-  return current && !hookDepth ? currentTarget : null
+  return current && !codeDepth ? currentTarget : null
 }
 
 export function fromTap(): boolean {
-  return current !== 0 && hookDepth === 0
+  return current !== 0 && codeDepth === 0
 }
 
 /** Whether a navigation asked for now is a second tap's, to be dropped. */
@@ -95,5 +95,5 @@ export function isRepeatedTap(): boolean {
 export function moved(pending?: () => boolean): void {
   if (fromTap()) last = { seq: current, at: Date.now(), pending }
   // code moved the stack on its own: the earlier tap's guard is over (a tap's own chain keeps it)
-  else if (hookDepth === 0) last = null
+  else if (codeDepth === 0) last = null
 }
