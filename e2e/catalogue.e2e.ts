@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NOTIFICATIONS_ON, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, nextTap, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
 import { cartStore, couponStore, favouriteStore } from '../server/api/catalogue.ts'
 import { goodsById } from '../server/data/catalogue.ts'
 
@@ -26,8 +26,10 @@ describe('catalogue', () => {
       .locator(visible('/pages/index/flashSale/index') + ' [data-test=deal-row]')
       .first()
       .waitFor()
+    await nextTap(page)
     await page.goBack()
     await page.locator(HOME).waitFor()
+    await nextTap(page)
 
     // the class shortcut, then a search on the classification page
     await page.locator(HOME + ' .home__shortcut', { hasText: '中成药' }).tap()
@@ -40,6 +42,7 @@ describe('catalogue', () => {
       .not.toHaveLength(0)
     const titles = await page.locator(CLASSES + ' .pc__title').allTextContents()
     expect(titles.every((x) => x.includes('保和丸'))).toBe(true)
+    await nextTap(page)
 
     // the goods detail of the first match
     await page
@@ -143,6 +146,8 @@ describe('catalogue', () => {
     expect(onTop).toEqual({ cardTop: true, title: true })
     await first.tap()
     const detail = visible('/pages/index/groupBuy/details')
+    await page.locator(detail + ' .gbd__btn--group', { hasText: '发起拼购' }).waitFor()
+    await nextTap(page)
     await page.locator(detail + ' .gbd__btn--group', { hasText: '发起拼购' }).tap()
     await page.locator(visible('/pages/product/order/addOrder/index')).waitFor()
     const top = await topRoute(page)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, openRoute, signedInStorage, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, nextTap, openRoute, signedInStorage, useE2E, visible } from './harness.ts'
 import { SERVICE_UID, customerUid, imFixture } from '../server/im/index.ts'
 
 const env = useE2E()
@@ -76,6 +76,7 @@ describe('service chat', () => {
       .first()
       .tap()
     await page.locator(PRODUCT + ' [data-test=detail-price]').waitFor()
+    await nextTap(page)
     await page.locator(PRODUCT + ' button', { hasText: '客服' }).tap()
     await page.locator(CHAT).waitFor()
     await connected(me)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, toast, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, nextTap, toast, topRoute, useE2E, visible } from './harness.ts'
 import { cartStore } from '../server/api/catalogue.ts'
 import { orderStore } from '../server/api/cart.ts'
 import { goodsById } from '../server/data/catalogue.ts'
@@ -28,8 +28,10 @@ async function addFromHome(page: Page, goodsId: number) {
   await page.locator(PRODUCT + ' .product__btn--cart').tap()
   await page.locator(PRODUCT + ' .spec-popup__add').tap()
   await toast(page, '已经加入购物车')
+  await nextTap(page)
   await page.goBack()
   await page.locator(HOME).waitFor()
+  await nextTap(page)
 }
 
 function seedCart(lines: [number, number][]) {
@@ -45,8 +47,10 @@ async function cartToOrder(page: Page) {
     .waitFor()
   const ticks = page.locator(CART + ' .cart-line__tick')
   for (let i = 0; i < (await ticks.count()); i++) await ticks.nth(i).tap()
+  await nextTap(page)
   await page.locator(CART + ' .cart__btn', { hasText: '结算' }).tap()
   await page.locator(CART_ORDER + ' .order-bottom__btn').waitFor()
+  await nextTap(page)
 }
 
 describe('checkout', () => {
@@ -77,8 +81,11 @@ describe('checkout', () => {
       .tap()
     const cartTotal = (await page.locator(CART + ' .cart__total').textContent())!.replace('￥', '')
     expect(Number(cartTotal)).toBeGreaterThan(0)
+    await nextTap(page)
     await page.locator(CART + ' .cart__btn', { hasText: '结算' }).tap()
 
+    await page.locator(CART_ORDER + ' .order-bottom__btn').waitFor()
+    await nextTap(page)
     await page.locator(CART_ORDER + ' [data-pay="4"]').tap()
     const total = (await page
       .locator(CART_ORDER + ' .order-row--total .order-row__value')
@@ -104,6 +111,8 @@ describe('checkout', () => {
   it('cash on delivery on a single goods, confirmed with the payment password', async () => {
     const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
     await page.locator(HOME + ' .home__card', { hasText: goodsById(1)!.title }).tap()
+    await page.locator(PRODUCT + ' [data-test=detail-price]').waitFor()
+    await nextTap(page)
     await page.locator(PRODUCT + ' .product__btn--buy').tap()
     await page.locator(GOODS_ORDER + ' .order-bottom__btn').waitFor()
     await page.locator(GOODS_ORDER + ' [data-pay="3"]').tap()

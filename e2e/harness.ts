@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, expect, onTestFailed } from 'vitest'
 import { startFixture, type Fixture } from '../server/app.ts'
+import { TAP_GUARD_MS } from '../src/runtime/taps.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -64,6 +65,12 @@ export const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'per
 
 /** the selector of the page on that route while it is shown */
 export const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
+
+/**
+ * A customer taps again once the page the last tap opened has shown: the app drops a tap's
+ * navigation that comes quicker than that (one tap, one move).
+ */
+export const nextTap = (page: Page) => page.waitForTimeout(TAP_GUARD_MS + 50)
 
 /** resolves once a toast with this text shows */
 export const toast = (page: Page, text: string) =>

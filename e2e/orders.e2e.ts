@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, nextTap, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
 import { DETAIL, HOME, LIST, card, openOrders, signedInWithOrders as start } from './orderSteps.ts'
 import { cartStore } from '../server/api/catalogue.ts'
 import { orderStore } from '../server/api/cart.ts'
@@ -28,6 +28,7 @@ describe('orders', () => {
       .locator(CART + ' .cart-line__tick')
       .first()
       .tap()
+    await nextTap(page)
     await page.locator(CART + ' .cart__btn', { hasText: '结算' }).tap()
     await page.locator(CART_ORDER + ' [data-pay="2"]').tap()
     await page.locator(CART_ORDER + ' .order-bottom__btn', { hasText: '立即支付' }).tap()

@@ -75,6 +75,7 @@ export {
   stopPullDownRefresh,
   pageScrollTo,
   addPageMixin,
+  isRepeatedTapFailure,
 } from './pages'
 // the chat client is `@/runtime/im`: imported where it is used, so it stays off the first screen
 export { getApp, createRuntimeApp } from './app'
