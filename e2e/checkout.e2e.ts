@@ -151,6 +151,7 @@ describe('checkout', () => {
     env.fixture.override({ method: 'POST', path: '/api/v1/orders', reply: 'hold', times: 1 })
     const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
     await page.locator(HOME + ' .home__card', { hasText: goodsById(1)!.title }).tap()
+    await nextTap(page)
     await page.locator(PRODUCT + ' .product__btn--buy').tap()
     await page.locator(GOODS_ORDER + ' [data-pay="4"]').tap()
     await page.waitForTimeout(300)

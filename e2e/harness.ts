@@ -201,6 +201,7 @@ export function useE2E(opts: { args?: string[] } = {}): E2E {
 interface RuntimeHandle {
   __rt: {
     open(url: string): Promise<void>
+    back(): Promise<void>
     getCurrentPages(): { route: string; options: Record<string, string> }[]
   }
 }
@@ -208,6 +209,10 @@ interface RuntimeHandle {
 /** opens a page as a link in the app would: a push, or a switch for a tab */
 export const openRoute = (page: Page, url: string) =>
   page.evaluate((u) => (window as unknown as RuntimeHandle).__rt.open(u), url)
+
+/** a back step that code takes (a reply's or a timer's), not the customer's: it closes the page with its overlays */
+export const backFromCode = (page: Page) =>
+  page.evaluate(() => (window as unknown as RuntimeHandle).__rt.back())
 
 /** the page on top of the stack: its route (no leading "/") and query */
 export const topRoute = (page: Page) =>

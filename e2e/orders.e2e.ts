@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, nextTap, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, backFromCode, nextTap, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
 import { DETAIL, HOME, LIST, card, openOrders, signedInWithOrders as start } from './orderSteps.ts'
 import { cartStore } from '../server/api/catalogue.ts'
 import { orderStore } from '../server/api/cart.ts'
@@ -58,6 +58,7 @@ describe('orders', () => {
     await openOrders(page, '?type=1')
     const payAgain = async (value: string) => {
       await card(page, orders.unpaid.id).locator('.order-line').first().tap()
+      await nextTap(page)
       await page.locator(DETAIL + ' .od-bar__pay').tap()
       await page.locator(DETAIL + ` .pay-again [data-pay="${value}"]`).tap()
       await page.locator(DETAIL + ' .pay-again__btn', { hasText: '确定' }).tap()
@@ -67,7 +68,8 @@ describe('orders', () => {
     const paid = page.waitForResponse((r) => r.url().includes(`/api/v1/orders/pay/${orders.unpaid.id}`))
     await payAgain('1')
     await paid
-    await page.goBack()
+    // the customer's own back step would close the popup first: the page goes as code takes it away
+    await backFromCode(page)
     await page.locator(LIST + ' .qel-load-more').waitFor()
     await page.waitForTimeout(800)
     expect(await mask.count()).toBe(0)
@@ -86,7 +88,7 @@ describe('orders', () => {
     })
     await tab(page, '未付款').tap()
     await payAgain('2')
-    await page.goBack()
+    await backFromCode(page)
     await page.waitForTimeout(1200)
     expect(await page.locator('.van-toast:visible', { hasText: '未知错误' }).count()).toBe(0)
     expect(await mask.count()).toBe(0)

@@ -1,5 +1,5 @@
 import './styles/global.css'
-import { push, switchTab, getCurrentPages } from '@/runtime'
+import { back, push, switchTab, getCurrentPages } from '@/runtime'
 import { setPageComponent } from '@/runtime/pages'
 import { ENTRY_ROUTE, PAGES, findPage } from '@/pages.config'
 // the first screen travels in this file (script and stylesheet): no further round trip before it
@@ -17,6 +17,7 @@ void consent.then(() => createAppInstance().mount('#app'))
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
   ;(window as unknown as { __rt: unknown }).__rt = {
     push,
+    back,
     getCurrentPages,
     table: PAGES,
     open: (url: string) => (findPage(url)?.tab ? switchTab(url) : push(url)),
