@@ -10,6 +10,7 @@ import type { FixtureOrder } from '../server/api/cart.ts'
 import { addSampleOrders } from '../server/api/orders.ts'
 import { cartStore, favouriteStore, footprintStore } from '../server/api/catalogue.ts'
 import { allActivities } from '../server/data/catalogue.ts'
+import { SERVICE_UID, customerUid, imFixture } from '../server/im/index.ts'
 
 export interface Stop {
   route: string
@@ -17,9 +18,20 @@ export interface Stop {
   reach(page: Page): Promise<void>
 }
 
-/** the sample data a scan looks at: orders of every kind, two cart lines, favourites and a history */
+/**
+ * The sample data a scan looks at: orders of every kind, two cart lines, favourites, a browsing
+ * history, and a chat with texts both ways.
+ */
 export function seedScanData(fixture: Fixture): Record<string, FixtureOrder> {
   const orders = addSampleOrders(fixture.ctx)
+  const im = imFixture(fixture.ctx)
+  const me = customerUid(1)
+  const now = Math.floor(Date.now() / 1000)
+  im.fillHistory(me, 6, (i) => ({
+    from: i % 2 ? me : SERVICE_UID,
+    text: `第${i + 1}条消息`,
+    at: now - (6 - i) * 60,
+  }))
   cartStore.add(1, { goods_id: 1, num: 2, level: 0, attribute: 0, coupon_id: 0 })
   cartStore.add(1, { goods_id: 3, num: 1, level: 0, attribute: 0, coupon_id: 0 })
   for (const id of [2, 4, 6]) {
