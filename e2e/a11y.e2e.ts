@@ -6,7 +6,7 @@
  */
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, openRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, useE2E, visible } from './harness.ts'
 import { scan } from './axe.ts'
 import { scanStops, seedScanData, settle, trackRequests } from './a11yRoutes.ts'
 import { PAGES } from '../src/pages.config.ts'
