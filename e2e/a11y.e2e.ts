@@ -87,6 +87,14 @@ describe('accessibility of the main pages', () => {
           .first()
           .waitFor()
       seen.push(await findingsOn(page, route))
+      if (route === '/pages/user/set/set') {
+        // a modal with the platform's buttons
+        await page.locator(visible(route) + ' .set__logout').tap()
+        await page.locator('.rt-modal').waitFor()
+        seen.push(await findingsOn(page, route, ' with the sign-out dialog'))
+        await page.locator('.rt-modal .van-dialog__cancel').tap()
+        await page.locator('.rt-modal').waitFor({ state: 'hidden' })
+      }
     }
     expect(seen).toEqual(seen.map((s) => clean(s.at)))
   })
