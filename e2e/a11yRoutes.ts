@@ -20,17 +20,18 @@ export interface Stop {
 
 /**
  * The sample data a scan looks at: orders of every kind, two cart lines, favourites, a browsing
- * history, and a chat with texts both ways.
+ * history, and a chat with texts both ways, long enough to scroll.
  */
 export function seedScanData(fixture: Fixture): Record<string, FixtureOrder> {
   const orders = addSampleOrders(fixture.ctx)
   const im = imFixture(fixture.ctx)
   const me = customerUid(1)
   const now = Math.floor(Date.now() / 1000)
-  im.fillHistory(me, 6, (i) => ({
+  // enough to scroll
+  im.fillHistory(me, 30, (i) => ({
     from: i % 2 ? me : SERVICE_UID,
     text: `第${i + 1}条消息`,
-    at: now - (6 - i) * 60,
+    at: now - (30 - i) * 60,
   }))
   cartStore.add(1, { goods_id: 1, num: 2, level: 0, attribute: 0, coupon_id: 0 })
   cartStore.add(1, { goods_id: 3, num: 1, level: 0, attribute: 0, coupon_id: 0 })
