@@ -1,6 +1,6 @@
 /**
  * How each route of the page table is reached for an accessibility scan: the demo customer signed
- * in, with the sample orders and two cart lines; most routes are opened as a link opens them, the
+ * in, with the sample data of `seedScanData`; most routes are opened as a link opens them, the
  * checkout pages through the taps that lead to them (they read their lines from the page below).
  */
 import type { Page } from 'playwright-core'
@@ -104,7 +104,7 @@ export function scanStops(table: readonly { route: string }[], orders: Record<st
 
 const open = new WeakMap<Page, { pending: Set<unknown>; last: number }>()
 
-/** counts the page's open requests from now on (call once, before the app starts) */
+/** counts the page's open requests from now on, for `settle` (once per page) */
 export function trackRequests(page: Page): void {
   const state = { pending: new Set<unknown>(), last: Date.now() }
   open.set(page, state)

@@ -1,8 +1,8 @@
 /**
  * Accessibility scans with axe-core: the WCAG 2.1 A and AA rules (with the check that a visible label
  * is part of the accessible name) over the page as shown, and the serious or critical findings (and
- * any that stops pinch zoom) that remain once the colours the design fixes are set aside. Used by the browser flows and by
- * `npm run a11y` (every route of the page table).
+ * any that stops pinch zoom) that remain once the colours the design fixes are set aside. Used by
+ * the browser flows and by `npm run a11y` (every route of the page table).
  */
 import { AxeBuilder } from '@axe-core/playwright'
 import type { NodeResult, Result } from 'axe-core'
@@ -86,15 +86,15 @@ async function onFixedColours(page: Page, node: NodeResult): Promise<boolean> {
   ] as const)
 }
 
-/** Runs axe over the page (or only below `include`) and keeps the serious and critical findings. */
-export async function scan(page: Page, include?: string): Promise<ScanResult> {
-  let builder = new AxeBuilder({ page }).options({
-    runOnly: { type: 'tag', values: TAGS },
-    rules: { 'label-content-name-mismatch': { enabled: true } },
-    resultTypes: ['violations'],
-  })
-  if (include) builder = builder.include(include)
-  const results = await builder.analyze()
+/** Runs axe over the page and keeps the serious and critical findings. */
+export async function scan(page: Page): Promise<ScanResult> {
+  const results = await new AxeBuilder({ page })
+    .options({
+      runOnly: { type: 'tag', values: TAGS },
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+      resultTypes: ['violations'],
+    })
+    .analyze()
   const findings: Finding[] = []
   const fixed: Finding[] = []
   for (const v of results.violations as Result[]) {

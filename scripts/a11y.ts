@@ -1,6 +1,6 @@
 /**
  * `npm run a11y`: scans every route of the page table with axe-core in headless Chromium at 390×844,
- * the demo customer signed in with the sample orders and two cart lines, and prints the serious and
+ * the demo customer signed in with sample orders, cart lines and a chat, and prints the serious and
  * critical findings by rule and by route (colours the design fixes aside). Exits 1 when any remain.
  *
  * A11Y_DIST (another build), A11Y_ROUTES (a comma-separated list of route fragments to scan only
