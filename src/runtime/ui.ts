@@ -171,7 +171,8 @@ export function createVantUi(): UiService {
         cancelButtonText: opts.cancelText ?? '取消',
         cancelButtonColor: opts.cancelColor ?? '#000000',
         confirmButtonText: opts.confirmText ?? '确定',
-        confirmButtonColor: opts.confirmColor ?? '#3CC51F',
+        // the platform's green, as dark as it has to be to read on white
+        confirmButtonColor: opts.confirmColor ?? '#208903',
         className: 'rt-modal',
       })
       return { confirm, cancel: !confirm }
