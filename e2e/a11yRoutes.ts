@@ -4,7 +4,7 @@
  * checkout pages through the taps that lead to them (they read their lines from the page below).
  */
 import type { Page } from 'playwright-core'
-import { openRoute, visible } from './harness.ts'
+import { nextTap, openRoute, visible } from './harness.ts'
 import type { Fixture } from '../server/app.ts'
 import type { FixtureOrder } from '../server/api/cart.ts'
 import { addSampleOrders } from '../server/api/orders.ts'
@@ -66,6 +66,8 @@ async function goodsOrder(page: Page) {
 /** the wallet pay type, then the page's submit button, which opens its cashier */
 async function toCashier(page: Page, scope: string) {
   await page.locator(scope + ' [data-pay="4"]').tap()
+  // the order page may have come from a tap a moment ago
+  await nextTap(page)
   await page.locator(scope + ' .order-bottom__btn').tap()
 }
 
