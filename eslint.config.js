@@ -1,6 +1,7 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
+import pluginVueA11y from 'eslint-plugin-vuejs-accessibility'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
@@ -9,6 +10,7 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
+  ...pluginVueA11y.configs['flat/recommended'],
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -22,6 +24,24 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       'vue/one-component-per-file': 'off',
       'vue/component-definition-name-casing': 'off',
+    },
+  },
+  {
+    // the UI kit's controls are components to the accessibility rules: say which stand for what
+    files: ['**/*.vue'],
+    rules: {
+      // the kit's picture takes an alt like <img>
+      'vuejs-accessibility/alt-text': ['error', { img: ['van-image'] }],
+      // a switch has no text of its own: it needs an aria-label
+      'vuejs-accessibility/form-control-has-label': ['error', { controlComponents: ['van-switch'] }],
+      // a label holding its control is enough (for/id pairs clash between stacked pages)
+      'vuejs-accessibility/label-has-for': [
+        'error',
+        {
+          required: { some: ['nesting', 'id'] },
+          controlComponents: ['van-field', 'van-switch', 'van-stepper'],
+        },
+      ],
     },
   },
   {

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import postcssRpx from './build/postcss-rpx.ts'
 import postcssFontOut from './build/postcss-font-out.ts'
 import firstRound from './build/first-round.ts'
+import pagePolicy from './build/page-policy.ts'
 import { HOME_FIRST_ROUND } from './src/pages/index/firstRound.ts'
 
 export default defineConfig({
@@ -14,6 +15,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
     firstRound(HOME_FIRST_ROUND),
+    pagePolicy(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

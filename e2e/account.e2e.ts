@@ -44,7 +44,7 @@ async function signIn(login: Locator, phone: string, password: string) {
 /** taps a licence slot, answers the first-use question if asked, and picks the file */
 async function uploadLicence(page: Page, form: Locator, label: string, file: string) {
   const chooser = page.waitForEvent('filechooser')
-  await form.getByRole('button', { name: '上传' + label }).tap()
+  await form.getByRole('button', { name: '上传图片 ' + label }).tap()
   const modal = page.locator('.rt-modal')
   const first = await Promise.race([chooser.then(() => 'picker'), modal.waitFor().then(() => 'modal')])
   if (first === 'modal') {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { NOTIFICATIONS_ON, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, nextTap, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
 import { cartStore, couponStore, favouriteStore } from '../server/api/catalogue.ts'
+import { goodsById } from '../server/data/catalogue.ts'
 
 const env = useE2E()
 
@@ -25,8 +26,10 @@ describe('catalogue', () => {
       .locator(visible('/pages/index/flashSale/index') + ' [data-test=deal-row]')
       .first()
       .waitFor()
+    await nextTap(page)
     await page.goBack()
     await page.locator(HOME).waitFor()
+    await nextTap(page)
 
     // the class shortcut, then a search on the classification page
     await page.locator(HOME + ' .home__shortcut', { hasText: '中成药' }).tap()
@@ -39,6 +42,7 @@ describe('catalogue', () => {
       .not.toHaveLength(0)
     const titles = await page.locator(CLASSES + ' .pc__title').allTextContents()
     expect(titles.every((x) => x.includes('保和丸'))).toBe(true)
+    await nextTap(page)
 
     // the goods detail of the first match
     await page
@@ -142,11 +146,61 @@ describe('catalogue', () => {
     expect(onTop).toEqual({ cardTop: true, title: true })
     await first.tap()
     const detail = visible('/pages/index/groupBuy/details')
+    await page.locator(detail + ' .gbd__btn--group', { hasText: '发起拼购' }).waitFor()
+    await nextTap(page)
     await page.locator(detail + ' .gbd__btn--group', { hasText: '发起拼购' }).tap()
     await page.locator(visible('/pages/product/order/addOrder/index')).waitFor()
     const top = await topRoute(page)
     expect(top.route).toBe('pages/product/order/addOrder/index')
     expect(top.options).toMatchObject({ activity_id: '201' })
     expect(Number(top.options.id)).toBeGreaterThan(0)
+  })
+
+  it('a goods description cannot draw outside its box, and its own layout styles still apply', async () => {
+    // a full-screen link over every page, as a hostile description tried it
+    goodsById(1)!.desc =
+      '<p style="text-align:center;color:#1989fa">居中的说明</p>' +
+      '<div data-test=cover style="position:fixed;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background:#e4393c">' +
+      '<a href="https://elsewhere.example/">登录已过期，请点此重新登录</a></div>' +
+      '<p style="height:300px">正文</p>'
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await page
+      .locator(HOME + ' [data-test=goods-card]')
+      .first()
+      .waitFor()
+    await openRoute(page, '/pages/product/product?id=1')
+    const box = page.locator(PRODUCT + ' .gs-desc .rich-text')
+    await box.locator('[data-test=cover]').waitFor({ state: 'attached' })
+    await box.scrollIntoViewIfNeeded()
+    const hits = await page.evaluate((sel) => {
+      const rich = document.querySelector(sel)!
+      const r = rich.getBoundingClientRect()
+      const cover = rich.querySelector('[data-test=cover]')!
+      const outside: string[] = []
+      for (let x = 5; x < innerWidth; x += 20)
+        for (let y = 5; y < innerHeight; y += 20) {
+          const inBox = x >= r.left && x < r.right && y >= r.top && y < r.bottom
+          const el = document.elementFromPoint(x, y)
+          if (!inBox && el && cover.contains(el)) outside.push(`${x},${y}`)
+        }
+      const centred = rich.querySelector('p')!
+      return {
+        outside,
+        coverInBox: r.height > 0 && cover.contains(document.elementFromPoint(r.left + 10, r.top + 10)),
+        style: [getComputedStyle(centred).textAlign, getComputedStyle(centred).color],
+      }
+    }, PRODUCT + ' .gs-desc .rich-text')
+    expect(hits.outside).toEqual([])
+    // inside its own box it shows, with the description's other styles
+    expect(hits.coverInBox).toBe(true)
+    expect(hits.style).toEqual(['center', 'rgb(25, 137, 250)'])
+    // the page's own bar still takes the taps
+    const cart = page.locator(PRODUCT + ' .product__btn--cart')
+    expect(
+      await cart.evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+      }),
+    ).toBe(true)
   })
 })

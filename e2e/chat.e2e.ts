@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, openRoute, signedInStorage, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, nextTap, openRoute, signedInStorage, useE2E, visible } from './harness.ts'
 import { SERVICE_UID, customerUid, imFixture } from '../server/im/index.ts'
 
 const env = useE2E()
@@ -76,6 +76,7 @@ describe('service chat', () => {
       .first()
       .tap()
     await page.locator(PRODUCT + ' [data-test=detail-price]').waitFor()
+    await nextTap(page)
     await page.locator(PRODUCT + ' button', { hasText: '客服' }).tap()
     await page.locator(CHAT).waitFor()
     await connected(me)
@@ -90,6 +91,11 @@ describe('service chat', () => {
     await expect.poll(() => page.locator(CHAT + ' .tui-emoji').count()).toBe(0)
     await expect.poll(() => bubbleTexts(page)).toEqual(['你好，请问有货吗'])
     await expect.poll(() => page.locator(CHAT + ' .kefu__row--own img.chat-emoji').count()).toBe(1)
+    // 18 rpx of the 390 px column, from the chat's stylesheet
+    const emoji = await page
+      .locator(CHAT + ' .kefu__row--own img.chat-emoji')
+      .evaluate((el) => [el.getBoundingClientRect().width, el.getBoundingClientRect().height])
+    for (const side of emoji) expect(side).toBeCloseTo((390 * 18) / 750, 1)
     expect(
       chat()
         .conversation(me, SERVICE_UID)

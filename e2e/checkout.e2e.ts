@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, toast, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, nextTap, toast, topRoute, useE2E, visible } from './harness.ts'
 import { cartStore } from '../server/api/catalogue.ts'
 import { orderStore } from '../server/api/cart.ts'
 import { goodsById } from '../server/data/catalogue.ts'
@@ -12,6 +12,7 @@ const PRODUCT = visible('/pages/product/product')
 const CART = visible('/pages/product/shopCart/index')
 const CART_ORDER = visible('/pages/product/shopCart/order/addOrder/index')
 const CART_CASHIER = visible('/pages/product/shopCart/order/addOrder/wealthPay')
+const GOODS_CASHIER = visible('/pages/product/order/addOrder/pay/wealthPay')
 const GOODS_ORDER = visible('/pages/product/order/addOrder/index')
 const ORDER_LIST = visible('/pages/user/order/index')
 const providers = (payment: 'success' | 'fail') => `window.__fakeProviders = { payment: '${payment}' };`
@@ -27,8 +28,10 @@ async function addFromHome(page: Page, goodsId: number) {
   await page.locator(PRODUCT + ' .product__btn--cart').tap()
   await page.locator(PRODUCT + ' .spec-popup__add').tap()
   await toast(page, '已经加入购物车')
+  await nextTap(page)
   await page.goBack()
   await page.locator(HOME).waitFor()
+  await nextTap(page)
 }
 
 function seedCart(lines: [number, number][]) {
@@ -44,8 +47,10 @@ async function cartToOrder(page: Page) {
     .waitFor()
   const ticks = page.locator(CART + ' .cart-line__tick')
   for (let i = 0; i < (await ticks.count()); i++) await ticks.nth(i).tap()
+  await nextTap(page)
   await page.locator(CART + ' .cart__btn', { hasText: '结算' }).tap()
   await page.locator(CART_ORDER + ' .order-bottom__btn').waitFor()
+  await nextTap(page)
 }
 
 describe('checkout', () => {
@@ -76,8 +81,11 @@ describe('checkout', () => {
       .tap()
     const cartTotal = (await page.locator(CART + ' .cart__total').textContent())!.replace('￥', '')
     expect(Number(cartTotal)).toBeGreaterThan(0)
+    await nextTap(page)
     await page.locator(CART + ' .cart__btn', { hasText: '结算' }).tap()
 
+    await page.locator(CART_ORDER + ' .order-bottom__btn').waitFor()
+    await nextTap(page)
     await page.locator(CART_ORDER + ' [data-pay="4"]').tap()
     const total = (await page
       .locator(CART_ORDER + ' .order-row--total .order-row__value')
@@ -103,6 +111,8 @@ describe('checkout', () => {
   it('cash on delivery on a single goods, confirmed with the payment password', async () => {
     const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
     await page.locator(HOME + ' .home__card', { hasText: goodsById(1)!.title }).tap()
+    await page.locator(PRODUCT + ' [data-test=detail-price]').waitFor()
+    await nextTap(page)
     await page.locator(PRODUCT + ' .product__btn--buy').tap()
     await page.locator(GOODS_ORDER + ' .order-bottom__btn').waitFor()
     await page.locator(GOODS_ORDER + ' [data-pay="3"]').tap()
@@ -134,6 +144,58 @@ describe('checkout', () => {
     await page.locator(ORDER_LIST).waitFor()
     expect(orderStore.list(1)).toHaveLength(1)
     expect(orderStore.list(1)[0]).toMatchObject({ pay_type: 2, status: 1 })
+  })
+
+  it('a wallet order whose reply the server holds is made once: 网络超时, then 全部 with the paid order', async () => {
+    // the server makes the order and takes the money, and its reply never leaves
+    env.fixture.override({ method: 'POST', path: '/api/v1/orders', reply: 'hold', times: 1 })
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await page.locator(HOME + ' .home__card', { hasText: goodsById(1)!.title }).tap()
+    await nextTap(page)
+    await page.locator(PRODUCT + ' .product__btn--buy').tap()
+    await page.locator(GOODS_ORDER + ' [data-pay="4"]').tap()
+    await page.waitForTimeout(300)
+    await page.locator(GOODS_ORDER + ' .order-bottom__btn', { hasText: '提交订单' }).tap()
+    await page.locator(GOODS_CASHIER + ' .van-button', { hasText: '立即支付' }).tap()
+    await typeOnKeyboard(page, GOODS_CASHIER, '123456')
+    await expect.poll(() => orderStore.list(1).length).toBe(1)
+    const order = orderStore.list(1)[0]
+    expect(env.fixture.ctx.users.byId(1)!.balance).toBe(Number((5000 - Number(order.price)).toFixed(2)))
+
+    await page.locator('.van-toast', { hasText: '网络超时,请稍后再试' }).waitFor({ timeout: 20000 })
+    // the customer deletes a digit and types it again while the toast shows
+    await page
+      .locator(GOODS_CASHIER + ' .van-key--delete')
+      .tap()
+      .catch(() => undefined)
+    await typeOnKeyboard(page, GOODS_CASHIER, '6')
+    await page.locator(ORDER_LIST + ` .order-card[data-order="${order.id}"]`).waitFor()
+    expect(
+      await page.locator(ORDER_LIST + ' .tab-strip__tab', { hasText: '全部' }).getAttribute('aria-selected'),
+    ).toBe('true')
+    expect(await topRoute(page)).toMatchObject({ route: 'pages/user/order/index', options: { current: '0' } })
+    await page.waitForTimeout(500)
+    expect(orderStore.list(1)).toHaveLength(1)
+    expect(env.fixture.ctx.users.byId(1)!.balance).toBe(Number((5000 - Number(order.price)).toFixed(2)))
+  })
+
+  it('a cart order whose connection drops after the server made it: no retry, the order list shows it', async () => {
+    seedCart([[1, 2]])
+    env.fixture.override({ method: 'POST', path: '/api/v1/cartOrder', reply: 'drop', times: 1 })
+    const page = await env.openSignedIn({ init: NOTIFICATIONS_ON })
+    await page.locator(HOME).waitFor()
+    await cartToOrder(page)
+    await page.locator(CART_ORDER + ' [data-pay="4"]').tap()
+    await page.waitForTimeout(300)
+    await page.locator(CART_ORDER + ' .order-bottom__btn', { hasText: '立即支付' }).tap()
+    await page.locator(CART_CASHIER + ' .van-button', { hasText: '立即支付' }).tap()
+    await typeOnKeyboard(page, CART_CASHIER, '123456')
+    await toast(page, '服务器异常')
+    await expect.poll(() => orderStore.list(1).length).toBe(1)
+    const order = orderStore.list(1)[0]
+    await page.locator(ORDER_LIST + ` .order-card[data-order="${order.id}"]`).waitFor()
+    expect(orderStore.list(1)).toHaveLength(1)
+    expect(env.fixture.ctx.users.byId(1)!.balance).toBe(Number((5000 - Number(order.price)).toFixed(2)))
   })
 
   it('a customer without a payment password is offered "前往设置"', async () => {

@@ -3,11 +3,12 @@
  * Chromium at a phone viewport with touch. A failing flow leaves a screenshot in e2e/artifacts/.
  */
 import { execSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, expect, onTestFailed } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect, onTestFailed } from 'vitest'
 import { startFixture, type Fixture } from '../server/app.ts'
+import { TAP_GUARD_MS } from '../src/runtime/taps.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -65,6 +66,12 @@ export const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'per
 /** the selector of the page on that route while it is shown */
 export const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 
+/**
+ * A customer taps again once the page the last tap opened has shown: the app drops a tap's
+ * navigation that comes quicker than that (one tap, one move).
+ */
+export const nextTap = (page: Page) => page.waitForTimeout(TAP_GUARD_MS + 50)
+
 /** resolves once a toast with this text shows */
 export const toast = (page: Page, text: string) =>
   page.locator('.van-toast', { hasText: text }).waitFor({ state: 'visible' })
@@ -82,11 +89,43 @@ export function signedInStorage(token: string, user: Record<string, unknown>): s
   return `try { if (window.top === window && !sessionStorage.getItem('e2e-seeded')) { sessionStorage.setItem('e2e-seeded', '1'); const e = ${JSON.stringify(entries)}; for (const k in e) localStorage.setItem(k, e[k]) } } catch (e) {}`
 }
 
+/** A page-policy violation as the page reported it. */
+export interface Violation {
+  directive: string
+  blocked: string
+  source: string
+  sample: string
+}
+
+// every frame reports what its policy refused; the binding outlives reloads
+const REPORT_VIOLATIONS = `addEventListener('securitypolicyviolation', (e) => {
+  const report = window.__e2eViolation
+  if (report) report({ directive: e.effectiveDirective, blocked: e.blockedURI, source: e.sourceFile + ':' + e.lineNumber, sample: e.sample })
+}, true)`
+
+/** The flows need a build with the test hooks (`window.__rt`, the stand-in providers). */
+function checkTestBuild(dist: string): void {
+  let entry = ''
+  try {
+    const html = readFileSync(dist + '/index.html', 'utf8')
+    const src = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1]
+    entry = src ? readFileSync(dist + '/' + src, 'utf8') : ''
+  } catch {
+    // no build: said below
+  }
+  if (!entry.includes('__rt')) {
+    throw new Error(`${dist} is no test build: build it with \`npm run build:test\``)
+  }
+}
+
 /** `args`: more Chromium switches (fake media devices, say) */
 export function useE2E(opts: { args?: string[] } = {}): E2E {
   const env = {} as E2E
+  let violations: Violation[] = []
   beforeAll(async () => {
-    env.fixture = await startFixture({ dist: process.env.E2E_DIST || root + 'dist' })
+    const dist = process.env.E2E_DIST || root + 'dist'
+    checkTestBuild(dist)
+    env.fixture = await startFixture({ dist })
     env.browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
@@ -107,12 +146,17 @@ export function useE2E(opts: { args?: string[] } = {}): E2E {
   })
   beforeEach((ctx) => {
     env.fixture.reset()
+    violations = []
     onTestFailed(async () => {
       if (!env.page || env.page.isClosed()) return
       mkdirSync(root + 'e2e/artifacts', { recursive: true })
       const name = ctx.task.name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 80)
       await env.page.screenshot({ path: `${root}e2e/artifacts/${name}.png` }).catch(() => undefined)
     })
+  })
+  // every flow runs under the page's policy, and nothing of the app may break it
+  afterEach(() => {
+    expect(violations, 'the page policy refused something').toEqual([])
   })
   env.open = async (opts = {}) => {
     let state: Awaited<ReturnType<BrowserContext['storageState']>> | undefined
@@ -131,10 +175,15 @@ export function useE2E(opts: { args?: string[] } = {}): E2E {
     if (opts.iPhone) await env.context.addInitScript('window.__fakeProviders = window.__fakeProviders || {}')
     // the launch asks for notifications when they are off; flows start with them on
     await env.context.grantPermissions(['notifications'], { origin: env.fixture.url.replace(/\/$/, '') })
+    await env.context.exposeFunction('__e2eViolation', (v: Violation) => void violations.push(v))
+    await env.context.addInitScript(REPORT_VIOLATIONS)
     if (opts.init) await env.context.addInitScript(opts.init)
     env.page = await env.context.newPage()
     env.page.on('pageerror', (e) => console.error('page error:', e.message))
-    await env.page.goto(env.fixture.url)
+    const res = await env.page.goto(env.fixture.url)
+    expect(res?.headers()['content-security-policy'], 'the page carries its policy').toMatch(
+      /script-src 'self'/,
+    )
     return env.page
   }
   env.openSignedIn = async (opts = {}) => {
@@ -152,6 +201,7 @@ export function useE2E(opts: { args?: string[] } = {}): E2E {
 interface RuntimeHandle {
   __rt: {
     open(url: string): Promise<void>
+    back(): Promise<void>
     getCurrentPages(): { route: string; options: Record<string, string> }[]
   }
 }
@@ -159,6 +209,10 @@ interface RuntimeHandle {
 /** opens a page as a link in the app would: a push, or a switch for a tab */
 export const openRoute = (page: Page, url: string) =>
   page.evaluate((u) => (window as unknown as RuntimeHandle).__rt.open(u), url)
+
+/** a back step that code takes (a reply's or a timer's), not the customer's: it closes the page with its overlays */
+export const backFromCode = (page: Page) =>
+  page.evaluate(() => (window as unknown as RuntimeHandle).__rt.back())
 
 /** the page on top of the stack: its route (no leading "/") and query */
 export const topRoute = (page: Page) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { openRoute, toast, useE2E, visible } from './harness.ts'
+import { nextTap, openRoute, toast, useE2E, visible } from './harness.ts'
 import { DETAIL, LIST, card, openOrders, signedInWithOrders as start } from './orderSteps.ts'
 import { orderStore } from '../server/api/cart.ts'
 import { commentStore, invoiceStore } from '../server/api/invoices.ts'
@@ -70,9 +70,12 @@ describe('invoices, evaluation and the template order pages', () => {
     })
     await openOrders(page, '?type=4')
     await card(page, orders.completedEvaluated.id).locator('.order-line').first().tap()
+    await page.locator(DETAIL + ' .od-invoice', { hasText: '发票历史' }).waitFor()
+    await nextTap(page)
     await page.locator(DETAIL + ' .od-invoice', { hasText: '发票历史' }).tap()
     const row = page.locator(`${HISTORY} .inv-card[data-invoice="${inv.id}"]`)
     await expect.poll(() => row.textContent()).toContain(`¥${orders.completedEvaluated.price}`)
+    await nextTap(page)
     await row.getByRole('button', { name: '查看' }).tap()
     await expect
       .poll(() => page.locator(ISSUED + ' .inv-issued__img').getAttribute('src'))

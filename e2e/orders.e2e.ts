@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, backFromCode, nextTap, openRoute, toast, topRoute, useE2E, visible } from './harness.ts'
 import { DETAIL, HOME, LIST, card, openOrders, signedInWithOrders as start } from './orderSteps.ts'
 import { cartStore } from '../server/api/catalogue.ts'
 import { orderStore } from '../server/api/cart.ts'
 
 const env = useE2E()
-const signedInWithOrders = () => start(env)
+const signedInWithOrders = (init = '') => start(env, init)
 
 const CART = visible('/pages/product/shopCart/index')
 const CART_ORDER = visible('/pages/product/shopCart/order/addOrder/index')
@@ -28,6 +28,7 @@ describe('orders', () => {
       .locator(CART + ' .cart-line__tick')
       .first()
       .tap()
+    await nextTap(page)
     await page.locator(CART + ' .cart__btn', { hasText: '结算' }).tap()
     await page.locator(CART_ORDER + ' [data-pay="2"]').tap()
     await page.locator(CART_ORDER + ' .order-bottom__btn', { hasText: '立即支付' }).tap()
@@ -49,6 +50,49 @@ describe('orders', () => {
     await page.locator(LIST + ' .pay-again__btn', { hasText: '确定' }).tap()
     await expect.poll(() => tagOf(page, order.id)).toContain('已支付')
     expect(orderStore.get(order.id)).toMatchObject({ status: 2, pay_type: 1 })
+  })
+
+  it('back from the detail while paying again leaves no mask on the list, and a late reply acts on nothing', async () => {
+    const { page, orders } = await signedInWithOrders(providers('success'))
+    const mask = page.locator('.rt-loading:visible')
+    await openOrders(page, '?type=1')
+    const payAgain = async (value: string) => {
+      await card(page, orders.unpaid.id).locator('.order-line').first().tap()
+      await nextTap(page)
+      await page.locator(DETAIL + ' .od-bar__pay').tap()
+      await page.locator(DETAIL + ` .pay-again [data-pay="${value}"]`).tap()
+      await page.locator(DETAIL + ' .pay-again__btn', { hasText: '确定' }).tap()
+    }
+
+    // Alipay pays at once; the page waits half a second before it ends the flow, and the customer leaves
+    const paid = page.waitForResponse((r) => r.url().includes(`/api/v1/orders/pay/${orders.unpaid.id}`))
+    await payAgain('1')
+    await paid
+    // the customer's own back step would close the popup first: the page goes as code takes it away
+    await backFromCode(page)
+    await page.locator(LIST + ' .qel-load-more').waitFor()
+    await page.waitForTimeout(800)
+    expect(await mask.count()).toBe(0)
+    await tab(page, '全部').tap()
+    await expect.poll(() => tab(page, '全部').getAttribute('aria-selected')).toBe('true')
+
+    // a WeChat reply without payment data that comes after the detail has closed
+    orderStore.update(orders.unpaid.id, { status: 1 })
+    env.fixture.override({
+      method: 'PUT',
+      path: `/api/v1/orders/pay/${orders.unpaid.id}`,
+      status: 201,
+      body: { code: 200 },
+      delay: 600,
+      times: 1,
+    })
+    await tab(page, '未付款').tap()
+    await payAgain('2')
+    await backFromCode(page)
+    await page.waitForTimeout(1200)
+    expect(await page.locator('.van-toast:visible', { hasText: '未知错误' }).count()).toBe(0)
+    expect(await mask.count()).toBe(0)
+    expect((await topRoute(page)).route).toBe('pages/user/order/index')
   })
 
   it('待收货 → 确认收货 → the order is under 已完成', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { CONSENTED, NOTIFICATIONS_ON, openRoute as open, useE2E, visible } from './harness.ts'
+import { CONSENTED, NOTIFICATIONS_ON, nextTap, openRoute as open, useE2E, visible } from './harness.ts'
 
 const env = useE2E()
 
@@ -76,6 +76,8 @@ describe('sample pages', () => {
     const page = await start()
     await open(page, '/pages/order/createOrder')
     await page.locator(CREATE + ' [data-test=order-address]').tap()
+    await page.locator(ADDRESSES + ' [data-test=sample-address]', { hasText: '周禾木' }).waitFor()
+    await nextTap(page)
     await page.locator(ADDRESSES + ' [data-test=sample-address]', { hasText: '周禾木' }).tap()
     await page.locator(CREATE + ' .co__name', { hasText: '周禾木' }).waitFor()
 
@@ -84,12 +86,15 @@ describe('sample pages', () => {
     await page.locator(CREATE + ' .co__mask').tap({ position: { x: 20, y: 60 } })
     await page.locator(CREATE + ' .co__mask.is-none').waitFor({ state: 'attached' })
 
+    await nextTap(page)
     await page.locator(CREATE + ' .co__submit').tap()
     await page.locator(PAY).waitFor()
     await page.locator(PAY + ' .pay__type', { hasText: '支付宝支付' }).tap()
     await page.locator(PAY + ' .pay__type[aria-checked=true]', { hasText: '支付宝支付' }).waitFor()
+    await nextTap(page)
     await page.locator(PAY + ' .pay__confirm').tap()
     await page.locator(DONE + ' .ps__tit', { hasText: '支付成功' }).waitFor()
+    await nextTap(page)
     await page.locator(DONE + ' .ps__btn', { hasText: '查看订单' }).tap()
     await expect.poll(() => page.locator(ORDERS + ' [data-tab="0"] [data-test=sample-order]').count()).toBe(4)
     expect((await stack(page)).map((p) => p.route)).toEqual(['pages/index/index', 'pages/order/order'])

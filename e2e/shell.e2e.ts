@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openRoute, useE2E, visible } from './harness.ts'
+import { nextTap, openRoute, useE2E, visible } from './harness.ts'
 
 const env = useE2E()
 
@@ -17,8 +17,10 @@ describe('app shell', () => {
     await page.waitForSelector(visible('/pages/user/user'))
     expect(await page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true')
 
+    await nextTap(page)
     await page.getByRole('tab', { name: '购物车' }).tap()
     await page.waitForSelector(visible('/pages/product/shopCart/index'))
+    await nextTap(page)
     await page.getByRole('tab', { name: '首页' }).tap()
     await page.waitForSelector(visible('/pages/index/index'))
 
@@ -33,6 +35,7 @@ describe('app shell', () => {
     await page.waitForSelector(visible('/pages/index/index'))
 
     // back on a tab page does nothing
+    await nextTap(page)
     await page.goBack()
     await page.waitForTimeout(200)
     await page.waitForSelector(visible('/pages/index/index'))

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { CONSENTED, smsCode, useE2E } from './harness.ts'
+import { CONSENTED, nextTap, smsCode, useE2E } from './harness.ts'
 import { orderStore } from '../server/api/cart.ts'
 import { CONFIG_TEXTS } from '../server/api/account.ts'
 import { goodsById } from '../server/data/catalogue.ts'
@@ -48,6 +48,7 @@ async function meTab(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: '我的' }).tap()
   const me = page.locator(ME)
   await me.waitFor()
+  await nextTap(page)
   return me
 }
 
@@ -56,6 +57,7 @@ async function settings(page: Page): Promise<Locator> {
   await me.getByRole('button', { name: '设置中心' }).tap()
   const set = page.locator(SETTINGS)
   await set.waitFor()
+  await nextTap(page)
   return set
 }
 
@@ -132,6 +134,8 @@ describe('the user centre', () => {
     const ORDER = visible('/pages/product/order/addOrder/index')
     const PAY = visible('/pages/user/set/changePayPassword/index')
     await page.locator(HOME + ' .home__card', { hasText: goodsById(1)!.title }).tap()
+    await page.locator(visible('/pages/product/product') + ' .product__btn--buy').waitFor()
+    await nextTap(page)
     await page.locator(visible('/pages/product/product') + ' .product__btn--buy').tap()
     await page.locator(ORDER + ' .order-bottom__btn').waitFor()
     await page.locator(ORDER + ' [data-pay="3"]').tap()
@@ -234,8 +238,11 @@ describe('the user centre', () => {
       const about = page.locator(visible('/pages/user/set/aboutUs/index'))
       await expect.poll(() => about.locator('.u-navbar__title').textContent()).toBe('关于岚枫药城')
       expect(await about.locator('.server-text__body h2').textContent()).toBe('岚枫药城')
+      await nextTap(page)
       await about.getByRole('button', { name: '返回' }).tap()
 
+      await set.waitFor()
+      await nextTap(page)
       await row(set, '隐私政策').tap()
       const policy = page.locator(visible('/pages/user/set/privacyPolicy/index'))
       await expect.poll(() => policy.locator('.u-navbar__title').textContent()).toBe('隐私政策')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { NOTIFICATIONS_ON, openRoute as open, toast, topRoute, useE2E, visible } from './harness.ts'
+import { NOTIFICATIONS_ON, nextTap, openRoute as open, toast, topRoute, useE2E, visible } from './harness.ts'
 import { goodsById } from '../server/data/catalogue.ts'
 import { SAMPLE_CUSTOMER } from '../server/api/userLists.ts'
 
@@ -73,7 +73,9 @@ describe('user-centre lists', () => {
     await expect.poll(async () => (await topRoute(page)).route).toBe('pages/product/order/detail/index')
     expect((await topRoute(page)).options).toEqual({ id: '1' })
     // the route of the me tab switches to it
+    await nextTap(page)
     await page.goBack()
+    await nextTap(page)
     await page
       .locator(CENTRE + ' [data-test=todo]', { hasText: '资质即将到期' })
       .locator('button')

@@ -11,6 +11,7 @@ import compression from 'compression'
 import type { Ctx, FixtureUser } from './context.ts'
 import { fixtureModules, socketModules } from './api/index.ts'
 import { cors, testControlsGuard } from './origins.ts'
+import { pagePolicyHeaders } from './pagePolicy.ts'
 
 export interface Override {
   method: string
@@ -27,6 +28,13 @@ export interface Override {
   times?: number
   /** answers the request itself (tests in the same process only) */
   handle?: (req: Request, res: Response) => void
+  /**
+   * the request goes to its handler, which does its work as usual (an order is made, money taken),
+   * but its reply does not reach the client: "hold" sends nothing and keeps the connection open,
+   * "drop" sends the headers and closes the connection (after nothing at all a browser sends the
+   * request again on a new one), "stall" sends the headers and half the body and then nothing
+   */
+  reply?: 'hold' | 'drop' | 'stall'
 }
 
 export interface Fixture {
@@ -45,6 +53,26 @@ export interface FixtureOptions {
   /** the built app to serve; none when absent or missing */
   dist?: string
   log?: boolean
+}
+
+/** Lets a handler answer as usual while its reply, whole or in part, never reaches the client. */
+function withheld(res: Response, mode: NonNullable<Override['reply']>): void {
+  // the bytes that do leave must leave as they are, not wait in the compressor for the rest
+  if (mode !== 'hold') res.setHeader('Cache-Control', 'no-store, no-transform')
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean
+  let body = Buffer.alloc(0)
+  res.write = ((chunk: unknown) => {
+    if (chunk) body = Buffer.concat([body, Buffer.from(chunk as string)])
+    return true
+  }) as Response['write']
+  res.end = ((chunk?: unknown) => {
+    if (chunk && typeof chunk !== 'function') body = Buffer.concat([body, Buffer.from(chunk as string)])
+    if (mode === 'hold') return res
+    res.flushHeaders()
+    if (mode === 'stall') write(body.subarray(0, Math.ceil(body.length / 2)))
+    else setImmediate(() => res.socket?.destroy())
+    return res
+  }) as Response['end']
 }
 
 export function createUsersStore() {
@@ -209,6 +237,10 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
     )
     if (!o) return next()
     o.used++
+    if (o.reply) {
+      withheld(res, o.reply)
+      return next()
+    }
     const send = () => {
       if (res.writableEnded) return
       if (o.handle) return o.handle(req, res)
@@ -228,24 +260,28 @@ export async function startFixture(opts: FixtureOptions = {}): Promise<Fixture> 
 
   const dist = opts.dist && existsSync(opts.dist) ? path.resolve(opts.dist) : ''
   if (dist) {
+    const pageHeaders = pagePolicyHeaders(dist)
+    const page = path.join(dist, 'index.html')
     // file names under assets/ carry their content hash: they never change; the page itself may
     app.use(
       express.static(dist, {
         index: 'index.html',
-        setHeaders: (res, file) =>
+        setHeaders: (res, file) => {
           res.setHeader(
             'Cache-Control',
             file.startsWith(path.join(dist, 'assets') + path.sep)
               ? 'public, max-age=31536000, immutable'
               : 'no-cache',
-          ),
+          )
+          if (file === page) pageHeaders(res)
+        },
       }),
     )
-    app.use((req, res, next) =>
-      req.method === 'GET'
-        ? res.sendFile(path.join(dist, 'index.html'), { headers: { 'Cache-Control': 'no-cache' } })
-        : next(),
-    )
+    app.use((req, res, next) => {
+      if (req.method !== 'GET') return next()
+      pageHeaders(res)
+      res.sendFile(page, { headers: { 'Cache-Control': 'no-cache' } })
+    })
   }
 
   const server = createServer(app)

@@ -8,6 +8,7 @@ import { appMixin } from '@/utils/appMixin'
 import { pagePlugin } from '@/utils/pagePlugin'
 import uNavbar from '@/components/uNavbar.vue'
 import uNavbarZdy from '@/components/uNavbarZdy.vue'
+import { kitA11y, watchKitParts } from '@/utils/kitA11y'
 import App from './App.vue'
 
 let mixinsAdded = false
@@ -27,6 +28,8 @@ export function createAppInstance(opts: RuntimeAppOptions = {}): VueApp {
   app.config.globalProperties.$fire = createEventBus()
   app.component('uNavbar', uNavbar)
   app.component('uNavbarZdy', uNavbarZdy)
+  app.directive('kit-a11y', kitA11y)
+  watchKitParts()
   // only list pages draw it
   app.component(
     'qelLoadMore',

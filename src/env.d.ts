@@ -9,8 +9,10 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE?: string
   /** the chat server's host */
   readonly VITE_IM_HOST?: string
-  /** "1": use the fake payment and sign-in providers */
+  /** "1": use the fake payment and sign-in providers (tests, previews) */
   readonly VITE_FAKE_PROVIDERS?: string
+  /** "1": `window.__rt`, the page-stack handle of the browser flows (tests, previews) */
+  readonly VITE_TEST_HOOKS?: string
 }
 
 interface ImportMeta {

@@ -1,5 +1,5 @@
 import './styles/global.css'
-import { push, switchTab, getCurrentPages } from '@/runtime'
+import { back, push, switchTab, getCurrentPages } from '@/runtime'
 import { setPageComponent } from '@/runtime/pages'
 import { ENTRY_ROUTE, PAGES, findPage } from '@/pages.config'
 // the first screen travels in this file (script and stylesheet): no further round trip before it
@@ -13,10 +13,13 @@ setPageComponent(ENTRY_ROUTE, HomeTab)
 const consent = needsPrivacyConsent() ? showPrivacyConsent() : Promise.resolve()
 void consent.then(() => createAppInstance().mount('#app'))
 
-// a handle for the browser console and the end-to-end flows
-;(window as unknown as { __rt: unknown }).__rt = {
-  push,
-  getCurrentPages,
-  table: PAGES,
-  open: (url: string) => (findPage(url)?.tab ? switchTab(url) : push(url)),
+// a handle for the end-to-end flows and the preview's console; no other build has it
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  ;(window as unknown as { __rt: unknown }).__rt = {
+    push,
+    back,
+    getCurrentPages,
+    table: PAGES,
+    open: (url: string) => (findPage(url)?.tab ? switchTab(url) : push(url)),
+  }
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, onTestFinished } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { App, Component, ComponentPublicInstance } from 'vue'
 import { platform, pages } from '@/runtime'
+import { TAP_GUARD_MS } from '@/runtime/taps'
 import { useStore } from '@/store'
 import { createAppInstance } from '@/bootstrap'
 import { logger } from '@/utils/logger'
@@ -60,6 +61,12 @@ export interface StartOptions {
 export async function sleep(ms: number): Promise<void> {
   await new Promise((r) => setTimeout(r, ms))
 }
+
+/**
+ * A customer taps again once the page the last tap opened has shown; the runtime drops a tap's
+ * navigation that comes quicker than that.
+ */
+export const nextTap = (): Promise<void> => sleep(TAP_GUARD_MS + 50)
 
 export async function until(check: () => unknown, timeout = 3000, what = 'condition'): Promise<void> {
   const end = Date.now() + timeout

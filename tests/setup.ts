@@ -5,10 +5,14 @@ const browserLike = typeof window !== 'undefined'
 
 if (browserLike) {
   const { installFakes, createMemoryStorage } = await import('@/runtime')
-  const { createFakeProviders } = await import('@/runtime/providers')
+  const { createFakeProviders } = await import('@/runtime/fakeProviders')
   const { logger } = await import('@/utils/logger')
   const { createFakeUi } = await import('./fakes')
+  const { config } = await import('@vue/test-utils')
+  const { kitA11y } = await import('@/utils/kitA11y')
   logger.setQuiet(true)
+  // components mounted on their own get the app's global directive too
+  config.global.directives = { ...config.global.directives, 'kit-a11y': kitA11y }
   beforeEach(() => {
     installFakes({ storage: createMemoryStorage(), ui: createFakeUi(), providers: createFakeProviders() })
   })

@@ -59,6 +59,17 @@ const SERVER_ERROR = '服务器异常'
 /** what a call fails with when the customer left the account its token belonged to meanwhile */
 export const VOID_REPLY: Readonly<HttpFailure> = Object.freeze({ errMsg: 'request:void account left' })
 
+/** the failures of calls that ended without any reply: what they asked may or may not have been done */
+const noReplies = new WeakSet<object>()
+
+/**
+ * Whether a failed call ended without a reply (a time-out, a network failure, a stalled body), so
+ * the server may have carried it out all the same. A refusal with a reply is not one of them.
+ */
+export function endedWithoutReply(failure: unknown): boolean {
+  return !!failure && typeof failure === 'object' && noReplies.has(failure)
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -177,9 +188,12 @@ async function request(
       },
     })
   } catch (e) {
-    const failure = e as HttpFailure
+    const failure: HttpFailure = isRecord(e)
+      ? (e as unknown as HttpFailure)
+      : { errMsg: 'request:fail ' + String(e) }
     platform.ui.hideLoading()
     if (voided()) throw VOID_REPLY
+    noReplies.add(failure)
     const timedOut = failure?.errMsg === 'request:fail timeout' || failure?.errMsg === 'request:fail 请求超时'
     toast(timedOut ? opts.timeout || TIMEOUT_TEXT : SERVER_ERROR)
     return failLater(failure)

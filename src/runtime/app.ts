@@ -10,8 +10,10 @@ import {
   type VNode,
 } from 'vue'
 import RuntimeView from './RuntimeView.vue'
-import { PAGE_HOOKS, callHook, start, topEntry } from './pages'
+import { PAGE_HOOKS, callHook, pageOfComponent, start, topEntry } from './pages'
 import { installHistory } from './history'
+import { installTapTracking } from './taps'
+import { popupTracker } from './overlays'
 
 type AppInstance = ComponentPublicInstance & { globalData: Record<string, unknown> }
 let appVm: AppInstance | null = null
@@ -50,6 +52,7 @@ export function createRuntimeApp(AppComponent: Component, opts: RuntimeAppOption
   const Root = defineComponent({
     name: 'RuntimeRoot',
     mounted() {
+      installTapTracking()
       if (opts.history !== false) installHistory()
       document.addEventListener('visibilitychange', () => {
         const hidden = document.visibilityState === 'hidden'
@@ -75,5 +78,6 @@ export function createRuntimeApp(AppComponent: Component, opts: RuntimeAppOption
   })
   const app = createApp(Root)
   installHookMerging(app)
+  app.mixin(popupTracker(pageOfComponent))
   return app
 }

@@ -1,6 +1,8 @@
 /** The browser's back button takes one back step; on a tab page (the app's bottom) it does nothing. */
+import { effectScope, watch } from 'vue'
 import { APP_NAME } from '@/pages.config'
-import { back, onStackChange, state, topEntry } from './pages'
+import { back, topEntry } from './pages'
+import { noteInput } from './taps'
 
 let installed = false
 
@@ -12,13 +14,22 @@ export function installHistory(win: Window = window): void {
   win.addEventListener('popstate', () => {
     // keep one entry ahead so the next back press lands here again
     win.history.pushState({ rt: 'guard' }, '')
-    if (state.stack.length <= 1) return
+    // the back key is the customer's input, held to one step as a tap is
+    noteInput()
     void back(1, 'backbutton').catch(() => undefined)
   })
-  onStackChange(() => {
-    const top = topEntry()
-    win.document.title = top?.title || top?.config.title || APP_NAME
-  })
+  // the window title follows the page on top, also when that page retitles itself; it lasts as
+  // long as the history keeper, not as the component that installed it
+  effectScope(true).run(() =>
+    watch(
+      () => {
+        const top = topEntry()
+        return top?.title || top?.config.title || APP_NAME
+      },
+      (title) => (win.document.title = title),
+      { immediate: true, flush: 'sync' },
+    ),
+  )
 }
 
 /**

@@ -77,6 +77,11 @@ function parseText(text: string): unknown {
   }
 }
 
+/** the largest reply the client reads; a larger one fails as a time-out does (uploads and downloads have their own limits) */
+export const MAX_REPLY_BYTES = 20 * 1024 * 1024
+
+const timedOutFailure = (): HttpFailure => ({ errMsg: 'request:fail timeout' })
+
 /** A request the page sent ahead, with this request's own time-out from now. */
 async function fromFirstRound(
   early: { reply: Promise<FirstRoundReply>; abort(): void },
@@ -86,15 +91,41 @@ async function fromFirstRound(
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       early.abort()
-      reject({ errMsg: 'request:fail timeout' } satisfies HttpFailure)
+      reject(timedOutFailure())
     }, timeout)
   })
   try {
     const r = await Promise.race([early.reply, late])
+    // read whole by the page's own script; a text this long is more bytes than that still
+    if (r.text.length > MAX_REPLY_BYTES) throw timedOutFailure()
     return { statusCode: r.status, data: parseText(r.text), header: r.headers }
   } finally {
     clearTimeout(timer)
   }
+}
+
+/** The body's bytes, or null as soon as they pass `cap`. */
+async function readCapped(res: Response, cap: number): Promise<Uint8Array | null> {
+  if (Number(res.headers.get('content-length')) > cap) return null
+  if (!res.body) return new Uint8Array(await res.arrayBuffer())
+  const reader = res.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    // the caller aborts the exchange, which ends the stream
+    if (size > cap) return null
+    chunks.push(value)
+  }
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const c of chunks) {
+    out.set(c, at)
+    at += c.byteLength
+  }
+  return out
 }
 
 function headerRecord(h: Headers): Record<string, string> {
@@ -111,20 +142,34 @@ function contentType(header: Record<string, string>): string {
 export function createFetchHttp(
   encodeForm: (data: Record<string, unknown>) => string = encodeFlat,
 ): HttpService {
-  async function send(url: string, init: RequestInit, timeout: number): Promise<Response> {
+  /**
+   * One exchange under one time-out that lasts until the body has been read: a reply that sends
+   * its headers and then stalls fails as a time-out, as does one larger than `cap`.
+   */
+  async function send(
+    url: string,
+    init: RequestInit,
+    timeout: number,
+    cap = MAX_REPLY_BYTES,
+  ): Promise<{ res: Response; body: Uint8Array }> {
     const ctrl = new AbortController()
     let timedOut = false
-    const timer = setTimeout(() => {
+    const stop = () => {
       timedOut = true
       ctrl.abort()
-    }, timeout)
+    }
+    const timer = setTimeout(stop, timeout)
     try {
-      return await fetch(url, { ...init, cache: 'no-store', signal: ctrl.signal })
-    } catch (e) {
-      const failure: HttpFailure = {
-        errMsg: timedOut ? 'request:fail timeout' : 'request:fail ' + ((e as Error)?.message ?? ''),
+      const res = await fetch(url, { ...init, cache: 'no-store', signal: ctrl.signal })
+      const body = await readCapped(res, cap)
+      if (!body) {
+        stop()
+        throw timedOutFailure()
       }
-      throw failure
+      return { res, body }
+    } catch (e) {
+      if (timedOut) throw timedOutFailure()
+      throw { errMsg: 'request:fail ' + ((e as Error)?.message ?? '') } satisfies HttpFailure
     } finally {
       clearTimeout(timer)
     }
@@ -152,14 +197,11 @@ export function createFetchHttp(
           if (!type) header['content-type'] = 'application/json'
         }
       }
-      const res = await send(url, { method, headers: header, body }, req.timeout ?? 60000)
-      let payload: unknown
-      try {
-        if (req.responseType === 'arraybuffer') payload = await res.arrayBuffer()
-        else payload = parseText(await res.text())
-      } catch (e) {
-        throw { errMsg: 'request:fail ' + ((e as Error)?.message ?? '') } satisfies HttpFailure
-      }
+      const { res, body: bytes } = await send(url, { method, headers: header, body }, req.timeout ?? 60000)
+      const payload =
+        req.responseType === 'arraybuffer'
+          ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
+          : parseText(new TextDecoder().decode(bytes))
       return { statusCode: res.status, data: payload, header: headerRecord(res.headers) }
     },
     async uploadFile(req) {
@@ -169,12 +211,13 @@ export function createFetchHttp(
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       const name = decodeURIComponent(req.filePath.split('/').pop() || 'file')
       form.append(req.name, file instanceof File ? file : new File([file], name, { type: file.type }), name)
-      const res = await send(
+      const { res, body } = await send(
         req.url,
         { method: 'POST', headers: req.header ?? {}, body: form },
         req.timeout ?? 60000,
+        Infinity,
       )
-      return { statusCode: res.status, data: await res.text() }
+      return { statusCode: res.status, data: new TextDecoder().decode(body) }
     },
   }
 }

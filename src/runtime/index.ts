@@ -15,12 +15,7 @@ import {
   type ClipboardService,
   type PermissionService,
 } from './device'
-import {
-  createFakeProviders,
-  createUnavailableProviders,
-  type FakeProviderSettings,
-  type ProviderService,
-} from './providers'
+import { createLazyFakeProviders, createUnavailableProviders, type ProviderService } from './providers'
 import { createBrowserMedia, type MediaService } from './media'
 import { createBrowserLocation, type LocationService } from './location'
 
@@ -38,18 +33,11 @@ export interface Platform {
   location: LocationService
 }
 
-declare global {
-  interface Window {
-    /** set before start-up (tests, the local preview) to use the fake payment and sign-in providers */
-    __fakeProviders?: FakeProviderSettings
-  }
-}
-
+// the stand-in exists only in builds made for tests and previews
 function defaultProviders(): ProviderService {
-  const settings = globalThis.window?.__fakeProviders
-  if (settings) return createFakeProviders(settings)
-  if (import.meta.env.VITE_FAKE_PROVIDERS === '1') return createFakeProviders({})
-  return createUnavailableProviders()
+  return import.meta.env.VITE_FAKE_PROVIDERS === '1'
+    ? createLazyFakeProviders()
+    : createUnavailableProviders()
 }
 
 function browserPlatform(): Platform {
@@ -87,6 +75,7 @@ export {
   stopPullDownRefresh,
   pageScrollTo,
   addPageMixin,
+  isRepeatedTapFailure,
 } from './pages'
 // the chat client is `@/runtime/im`: imported where it is used, so it stays off the first screen
 export { getApp, createRuntimeApp } from './app'
@@ -98,6 +87,6 @@ export type { ModalOptions, ModalResult, ToastOptions } from './ui'
 export { prefetchUiKit } from './ui'
 export type { SystemInfo, PlatformName } from './system'
 export type { ChosenLocation, LocationService } from './location'
-export type { PaymentRequest, AppleCredential, FakeProviderSettings } from './providers'
-export { createFakeProviders } from './providers'
+export type { PaymentRequest, AppleCredential } from './providers'
+export type { FakeProviderSettings } from './fakeProviders'
 export { createMemoryStorage } from './storage'

@@ -1,5 +1,6 @@
 /** Choosing a place. A browser has no map picker: the customer types the place's name. */
 import { h } from 'vue'
+import { kitDialog } from './ui'
 
 export interface ChosenLocation {
   /** the place's name as the customer knows it */
@@ -30,30 +31,25 @@ export function createBrowserLocation(): LocationService {
       let name = ''
       const key = ++picks
       // the kit's dialog loads with the first pick, not with the first screen
-      const { showDialog } = await import('./uiKit')
-      try {
-        await showDialog({
-          title: '选择位置',
-          message: () =>
-            h('input', {
-              key,
-              style: FIELD_STYLE,
-              type: 'text',
-              maxlength: 60,
-              placeholder: '请输入地点名称',
-              'aria-label': '地点名称',
-              autofocus: true,
-              onInput: (e: Event) => (name = (e.target as HTMLInputElement).value),
-            }),
-          showCancelButton: true,
-          closeOnPopstate: false,
-          // an empty name is no place: the dialog stays until one is typed or it is cancelled
-          beforeClose: (action: string) => action !== 'confirm' || !!name.trim(),
-          className: 'rt-modal rt-location',
-        })
-      } catch {
-        throw { errMsg: 'chooseLocation:fail cancel' }
-      }
+      const picked = await kitDialog({
+        title: '选择位置',
+        message: () =>
+          h('input', {
+            key,
+            style: FIELD_STYLE,
+            type: 'text',
+            maxlength: 60,
+            placeholder: '请输入地点名称',
+            'aria-label': '地点名称',
+            autofocus: true,
+            onInput: (e: Event) => (name = (e.target as HTMLInputElement).value),
+          }),
+        showCancelButton: true,
+        // an empty name is no place: the dialog stays until one is typed or it is cancelled
+        beforeClose: (action: string) => action !== 'confirm' || !!name.trim(),
+        className: 'rt-modal rt-location',
+      })
+      if (!picked) throw { errMsg: 'chooseLocation:fail cancel' }
       return { name: name.trim() }
     },
   }

@@ -71,10 +71,12 @@ export interface MediaService {
   createAudioPlayer(): AudioPlayer
 }
 
-function pickFiles(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
+/** `label`: the input's name for a screen reader, as the picker it stands for */
+function pickFiles(accept: string, multiple: boolean, capture: boolean, label: string): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
     input.type = 'file'
+    input.setAttribute('aria-label', label)
     input.accept = accept
     input.multiple = multiple
     if (capture) input.setAttribute('capture', 'environment')
@@ -185,13 +187,15 @@ export function createBrowserMedia(): MediaService {
     async chooseImage(opts) {
       const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
       const count = opts.count ?? 9
-      const files = (await pickFiles('image/*', count > 1, onlyCamera)).slice(0, count)
+      const files = (
+        await pickFiles('image/*', count > 1, onlyCamera, onlyCamera ? '拍照' : '选择图片')
+      ).slice(0, count)
       const tempFiles = files.map((f) => ({ path: registerTempFile(f, f.name), size: f.size, name: f.name }))
       return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
     },
     async chooseVideo(opts) {
       const onlyCamera = opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera'
-      const [file] = await pickFiles('video/*', false, onlyCamera)
+      const [file] = await pickFiles('video/*', false, onlyCamera, onlyCamera ? '拍摄视频' : '选择视频')
       const path = registerTempFile(file, file.name)
       const src = srcOf(path)
       const meta = await readVideoMeta(src)

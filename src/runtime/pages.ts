@@ -6,6 +6,8 @@ import { markRaw, reactive, shallowReactive, type Component, type ComponentPubli
 import { ENTRY_ROUTE, findPage, type PageConfig } from '@/pages.config'
 import { logger } from '@/utils/logger'
 import { splitUrl, type PageQuery } from './query'
+import { asCode, forgetTaps, fromTap, isRepeatedTap, moved, tapTarget } from './taps'
+import { dismissOverlay, dropOverlays, insideOverlay } from './overlays'
 
 export const PAGE_HOOKS = [
   'onLoad',
@@ -81,6 +83,12 @@ export function setPageComponent(route: string, component: Component | null): vo
   else overrides.delete(route)
 }
 
+/** A page whose module arrives when `loader` resolves (a slow network, in tests). */
+export function setPageLoader(route: string, loader: (() => Promise<Component>) | null): void {
+  if (loader) overrides.set(route, () => loader().then((component) => ({ default: component })))
+  else overrides.delete(route)
+}
+
 /** Mixins merged into every page, before the page's own options. */
 export function addPageMixin(mixin: object): void {
   pageMixins.push(mixin)
@@ -138,13 +146,15 @@ export function callHook(entry: PageEntry | undefined, hook: PageHook, ...args: 
     ((...a: unknown[]) => unknown) | ((...a: unknown[]) => unknown)[] | undefined
   if (!fns) return undefined
   let result: unknown
-  for (const fn of Array.isArray(fns) ? fns : [fns]) {
-    try {
-      result = fn.apply(vm, args)
-    } catch (e) {
-      logger.error(`${hook} failed on ${entry?.route}`, e)
+  asCode(() => {
+    for (const fn of Array.isArray(fns) ? fns : [fns]) {
+      try {
+        result = fn.apply(vm, args)
+      } catch (e) {
+        logger.error(`${hook} failed on ${entry?.route}`, e)
+      }
     }
-  }
+  })
   return result
 }
 
@@ -166,6 +176,7 @@ export function pageMounted(entry: PageEntry): void {
 }
 
 function unload(entry: PageEntry): void {
+  dropOverlays(entry)
   callHook(entry, 'onUnload')
   if (entry.config.tab) state.tabs = state.tabs.filter((t) => t !== entry)
 }
@@ -178,11 +189,20 @@ function hideTop(): void {
 function showTop(): void {
   const top = topEntry()
   if (top?.instance) callHook(top, 'onShow')
-  notify()
 }
 
 const fail = (api: string, msg: string): Promise<never> =>
   Promise.reject({ errMsg: `${api}:fail ${msg}` } satisfies NavFailure)
+
+const REPEATED_TAP = 'repeated tap'
+/** A second tap's navigation, dropped: callers leave it at that (no fallback, no message). */
+export function isRepeatedTapFailure(e: unknown): boolean {
+  const msg = (e as NavFailure | null)?.errMsg
+  return typeof msg === 'string' && msg.endsWith(`:fail ${REPEATED_TAP}`)
+}
+
+/** While the page a tap opened has not drawn, the tap's move is still under way. */
+const pendingWhile = (entry: PageEntry) => () => !entry.mounted && state.stack.includes(entry)
 
 function resolveUrl(api: string, url: string): { config: PageConfig; query: PageQuery } | NavFailure {
   const { path, query } = splitUrl(url)
@@ -191,54 +211,48 @@ function resolveUrl(api: string, url: string): { config: PageConfig; query: Page
   return { config, query }
 }
 
-const listeners = new Set<() => void>()
-/** Told after every change of the stack (the history keeper listens). */
-export function onStackChange(fn: () => void): () => void {
-  listeners.add(fn)
-  return () => listeners.delete(fn)
-}
-function notify(): void {
-  for (const fn of listeners) fn()
-}
-
 export function push(url: string): Promise<void> {
+  if (isRepeatedTap()) return fail('navigateTo', REPEATED_TAP)
   const r = resolveUrl('navigateTo', url)
   if ('errMsg' in r) return Promise.reject(r)
   if (r.config.tab) return fail('navigateTo', 'can not navigateTo a tabbar page')
   hideTop()
   const entry = createEntry(r.config, r.query)
   state.stack = [...state.stack, entry]
-  notify()
+  moved(pendingWhile(entry))
   return entry.ready
 }
 
 export function redirect(url: string): Promise<void> {
+  if (isRepeatedTap()) return fail('redirectTo', REPEATED_TAP)
   const r = resolveUrl('redirectTo', url)
   if ('errMsg' in r) return Promise.reject(r)
   if (r.config.tab) return fail('redirectTo', 'can not redirectTo a tabbar page')
   const old = topEntry()
   const entry = createEntry(r.config, r.query)
   state.stack = [...state.stack.slice(0, -1), entry]
+  moved(pendingWhile(entry))
   if (old) unload(old)
-  notify()
   return entry.ready
 }
 
 export function relaunch(url: string): Promise<void> {
+  if (isRepeatedTap()) return fail('reLaunch', REPEATED_TAP)
   const r = resolveUrl('reLaunch', url)
   if ('errMsg' in r) return Promise.reject(r)
   const closing = [...state.stack].reverse()
   const aliveTabs = state.tabs.filter((t) => !closing.includes(t))
   const entry = createEntry(r.config, r.config.tab ? {} : r.query)
   state.stack = [entry]
+  moved(pendingWhile(entry))
   for (const e of closing) unload(e)
   for (const t of aliveTabs) unload(t)
   state.tabs = r.config.tab ? [entry] : []
-  notify()
   return entry.ready
 }
 
 export function switchTab(url: string): Promise<void> {
+  if (isRepeatedTap()) return fail('switchTab', REPEATED_TAP)
   const r = resolveUrl('switchTab', url)
   if ('errMsg' in r) return Promise.reject(r)
   if (!r.config.tab) return fail('switchTab', 'can not switch to a page that is not a tab')
@@ -255,21 +269,39 @@ export function switchTab(url: string): Promise<void> {
     target = createEntry(r.config, {})
     state.tabs = [...state.tabs, target]
     state.stack = [target]
-    notify()
+    moved(pendingWhile(target))
     return target.ready
   }
   state.stack = [target]
+  moved()
   showTop()
   return target.ready
 }
 
+/**
+ * One back step (or `delta`). The customer's own step (the back key, a tap on a back button)
+ * first closes the newest overlay of the page on top and stays; a step that code takes, or that an
+ * overlay's own button asks for, closes the page and its overlays with it.
+ */
 export function back(delta = 1, from: 'navigateBack' | 'backbutton' = 'navigateBack'): Promise<void> {
+  if (isRepeatedTap()) return fail('navigateBack', REPEATED_TAP)
   const top = topEntry()
-  if (top && callHook(top, 'onBackPress', { from }) === true) return Promise.resolve()
+  if ((from === 'backbutton' || fromTap()) && !insideOverlay(tapTarget()) && dismissOverlay(top)) {
+    moved()
+    return Promise.resolve()
+  }
+  // the back key on the first page (a tab) leaves it where it is
+  if (from === 'backbutton' && state.stack.length <= 1)
+    return fail('navigateBack', 'cannot navigate back at first page.')
+  if (top && callHook(top, 'onBackPress', { from }) === true) {
+    moved()
+    return Promise.resolve()
+  }
   if (state.stack.length <= 1) return fail('navigateBack', 'cannot navigate back at first page.')
   const n = Math.min(Math.max(1, delta), state.stack.length - 1)
   const closing = state.stack.slice(-n).reverse()
   state.stack = state.stack.slice(0, -n)
+  moved()
   for (const e of closing) unload(e)
   showTop()
   return Promise.resolve()
@@ -284,6 +316,16 @@ export function liveEntries(): PageEntry[] {
   const out = [...state.tabs]
   for (const e of state.stack) if (!out.includes(e)) out.push(e)
   return out
+}
+
+/** The live page a component is drawn in. */
+export function pageOfComponent(vm: ComponentPublicInstance): PageEntry | undefined {
+  const live = liveEntries()
+  for (let p = vm.$parent; p; p = p.$parent) {
+    const entry = live.find((e) => e.instance === p)
+    if (entry) return entry
+  }
+  return undefined
 }
 
 /**
@@ -331,5 +373,6 @@ export function start(route: string = ENTRY_ROUTE): Promise<void> {
   for (const t of state.tabs) if (!state.stack.includes(t)) unload(t)
   state.stack = []
   state.tabs = []
-  return relaunch(route)
+  forgetTaps()
+  return asCode(() => relaunch(route))
 }

@@ -1,4 +1,5 @@
 /** Payment and sign-in providers of the phone behind one bridge. */
+import type { FakeProviderSettings } from './fakeProviders'
 
 export interface PaymentRequest {
   provider: 'alipay' | 'wxpay'
@@ -19,17 +20,16 @@ export interface ProviderFailure {
   code?: number
 }
 
+declare global {
+  interface Window {
+    /** outcomes of the stand-in in builds that have it (tests set them before start-up) */
+    __fakeProviders?: FakeProviderSettings
+  }
+}
+
 export interface ProviderService {
   requestPayment(req: PaymentRequest): Promise<{ errMsg: string }>
   appleLogin(): Promise<AppleCredential>
-}
-
-export type FakeOutcome = 'success' | 'fail' | 'cancel'
-
-export interface FakeProviderSettings {
-  payment?: FakeOutcome
-  apple?: FakeOutcome
-  appleCredential?: AppleCredential
 }
 
 export function createUnavailableProviders(): ProviderService {
@@ -45,34 +45,20 @@ export function createUnavailableProviders(): ProviderService {
   }
 }
 
-/** A stand-in for tests and the local preview; `settings` can be changed while it runs. */
-export function createFakeProviders(
-  settings: FakeProviderSettings = {},
-): ProviderService & { settings: FakeProviderSettings; calls: PaymentRequest[] } {
-  const calls: PaymentRequest[] = []
-  const outcome = (o: FakeOutcome | undefined, what: string) => {
-    if (o === 'fail') return Promise.reject({ errMsg: `${what}:fail` })
-    if (o === 'cancel') return Promise.reject({ errMsg: `${what}:fail cancel`, code: -2 })
-    return null
+/**
+ * The stand-in of builds made with VITE_FAKE_PROVIDERS=1 (tests, the local preview). Its code is
+ * loaded on first use, so it is in no chunk of another build; `window.__fakeProviders`, read then,
+ * sets its outcomes (success when absent).
+ */
+export function createLazyFakeProviders(): ProviderService {
+  let fakes: Promise<ProviderService> | undefined
+  const settings = (): FakeProviderSettings => {
+    const w = globalThis.window
+    return w ? (w.__fakeProviders ??= {}) : {}
   }
+  const load = () => (fakes ??= import('./fakeProviders').then((m) => m.createFakeProviders(settings())))
   return {
-    settings,
-    calls,
-    requestPayment(req) {
-      calls.push(req)
-      return outcome(settings.payment, 'requestPayment') ?? Promise.resolve({ errMsg: 'requestPayment:ok' })
-    },
-    appleLogin() {
-      return (
-        outcome(settings.apple, 'login') ??
-        Promise.resolve(
-          settings.appleCredential ?? {
-            openId: 'apple-demo-0001',
-            identityToken: 'fake-identity-token',
-            authorizationCode: 'fake-authorization-code',
-          },
-        )
-      )
-    },
+    requestPayment: (req) => load().then((p) => p.requestPayment(req)),
+    appleLogin: () => load().then((p) => p.appleLogin()),
   }
 }

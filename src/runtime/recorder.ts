@@ -5,6 +5,8 @@
  */
 import { registerTempFile } from './http'
 import type { Mp3Writer } from './mp3'
+// the worklet's module stays a file of the app's origin: the page policy runs no blob: or data: script
+import TAP_PROCESSOR_URL from './pcmTap.worklet.js?url&no-inline'
 
 export interface RecorderOptions {
   /** longest recording in ms: it stops by itself then (60000 when absent) */
@@ -75,16 +77,6 @@ const browserAudio: AudioEnv = {
   loadWriter: () => import('./mp3').then((m) => m.createMp3Writer),
 }
 
-// copies the first input channel out in blocks; "flush" sends what is left
-const TAP_PROCESSOR = `class LfPcmTap extends AudioWorkletProcessor {
-  constructor() { super(); this.buf = new Float32Array(2048); this.n = 0;
-    this.port.onmessage = (e) => { if (e.data === 'flush') { this.send(); this.port.postMessage('flushed') } } }
-  send() { if (this.n) { this.port.postMessage(this.buf.slice(0, this.n)); this.n = 0 } }
-  process(inputs) { const ch = inputs[0] && inputs[0][0]; if (ch) for (let i = 0; i < ch.length; i++) {
-    this.buf[this.n++] = ch[i]; if (this.n === this.buf.length) this.send() } return true }
-}
-registerProcessor('lf-pcm-tap', LfPcmTap)`
-
 interface Tap {
   flush(): Promise<void>
   close(): void
@@ -93,12 +85,7 @@ interface Tap {
 async function openTap(ctx: CaptureContext, stream: MediaStream, onBlock: (b: Float32Array) => void) {
   const source = ctx.createMediaStreamSource(stream)
   if (ctx.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
-    const url = URL.createObjectURL(new Blob([TAP_PROCESSOR], { type: 'text/javascript' }))
-    try {
-      await ctx.audioWorklet.addModule(url)
-    } finally {
-      URL.revokeObjectURL(url)
-    }
+    await ctx.audioWorklet.addModule(TAP_PROCESSOR_URL)
     const node = new AudioWorkletNode(ctx as unknown as BaseAudioContext, 'lf-pcm-tap', {
       channelCount: 1,
       channelCountMode: 'explicit',

@@ -1,5 +1,12 @@
-/** Toasts, the one loading indicator, modals, action sheets and picture preview. */
+/**
+ * Toasts, the one loading indicator, modals, action sheets and picture preview. Dialogs, sheets and
+ * previews belong to the page on top when they open: the back step closes them first, and they
+ * close unanswered with their page.
+ */
 import { reactive } from 'vue'
+import type { DialogOptions } from 'vant'
+import { topEntry } from './pages'
+import { openOverlay } from './overlays'
 
 type Kit = typeof import('./uiKit')
 let kit: Promise<Kit> | null = null
@@ -13,6 +20,54 @@ function loadKit(): Promise<Kit> {
   return kit
 }
 const withKit = (fn: (k: Kit) => unknown): Promise<unknown> => loadKit().then(fn)
+
+/** the dialog the kit shows now: a newer one takes its place, and the older one never answers */
+let shownDialog: (() => void) | null = null
+
+/**
+ * The kit's one dialog over the page on top: true when confirmed, false when cancelled or closed
+ * by the back step; no answer at all once its page has closed.
+ */
+export function kitDialog(options: DialogOptions): Promise<boolean> {
+  const owner = topEntry()
+  return new Promise((resolve) => {
+    let over = false
+    const close = () => void withKit((k) => k.closeDialog()).catch(() => undefined)
+    const release = openOverlay({
+      owner,
+      dismiss: () => {
+        close()
+        answer(false)
+      },
+      drop: () => {
+        over = true
+        close()
+      },
+    })
+    const silence = () => {
+      over = true
+      release()
+    }
+    function answer(confirmed: boolean) {
+      if (over) return
+      silence()
+      if (shownDialog === silence) shownDialog = null
+      resolve(confirmed)
+    }
+    loadKit().then(
+      (k) => {
+        if (over) return
+        shownDialog?.()
+        shownDialog = silence
+        k.showDialog({ ...options, closeOnPopstate: false }).then(
+          () => answer(true),
+          () => answer(false),
+        )
+      },
+      () => answer(false),
+    )
+  })
+}
 
 /** Loads the kit ahead of its first use (once the first screen is drawn). */
 export function prefetchUiKit(): void {
@@ -70,6 +125,8 @@ export const actionSheetState = reactive({
 })
 
 let loadingShown = false
+let releaseSheet: () => void = () => undefined
+let releasePreview: () => void = () => undefined
 
 export function createVantUi(): UiService {
   return {
@@ -107,34 +164,37 @@ export function createVantUi(): UiService {
       void withKit((k) => k.closeToast()).catch(() => undefined)
     },
     async modal(opts) {
-      try {
-        const { showDialog } = await loadKit()
-        await showDialog({
-          title: opts.title,
-          message: opts.content ?? '',
-          showCancelButton: opts.showCancel !== false,
-          cancelButtonText: opts.cancelText ?? '取消',
-          cancelButtonColor: opts.cancelColor ?? '#000000',
-          confirmButtonText: opts.confirmText ?? '确定',
-          confirmButtonColor: opts.confirmColor ?? '#3CC51F',
-          closeOnPopstate: false,
-          className: 'rt-modal',
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+      const confirm = await kitDialog({
+        title: opts.title,
+        message: opts.content ?? '',
+        showCancelButton: opts.showCancel !== false,
+        cancelButtonText: opts.cancelText ?? '取消',
+        cancelButtonColor: opts.cancelColor ?? '#000000',
+        confirmButtonText: opts.confirmText ?? '确定',
+        // the platform's green, as dark as it has to be to read on white
+        confirmButtonColor: opts.confirmColor ?? '#208903',
+        className: 'rt-modal',
+      })
+      return { confirm, cancel: !confirm }
     },
     actionSheet(opts) {
+      const owner = topEntry()
       return new Promise((resolve, reject) => {
-        actionSheetState.title = opts.title ?? ''
-        actionSheetState.items = opts.itemList.map((name) => ({ name, color: opts.itemColor }))
-        actionSheetState.resolve = (index) => {
+        // a newer sheet takes the place of an older one, which then never answers
+        releaseSheet()
+        const release = openOverlay({ owner, dismiss: () => finish(-1), drop: () => finish(null) })
+        releaseSheet = release
+        const finish = (index: number | null) => {
+          release()
           actionSheetState.show = false
           actionSheetState.resolve = null
+          if (index === null) return
           if (index < 0) reject({ errMsg: 'showActionSheet:fail cancel' })
           else resolve({ tapIndex: index })
         }
+        actionSheetState.title = opts.title ?? ''
+        actionSheetState.items = opts.itemList.map((name) => ({ name, color: opts.itemColor }))
+        actionSheetState.resolve = finish
         actionSheetState.used = true
         actionSheetState.show = true
       })
@@ -142,9 +202,30 @@ export function createVantUi(): UiService {
     previewImage(opts) {
       const start =
         typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
+      let shown: { close(): void } | undefined
+      let closed = false
+      const close = () => {
+        closed = true
+        shown?.close()
+      }
+      const release = openOverlay({ owner: topEntry(), dismiss: close, drop: close })
       // the preview is heavy and rare: it loads on first use
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-        m.showImagePreview({ images: opts.urls, startPosition: start, closeOnPopstate: false }),
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+        ([m]) => {
+          if (closed) return
+          // a newer preview takes the place of an older one
+          releasePreview()
+          releasePreview = release
+          shown = m.showImagePreview({
+            images: opts.urls,
+            startPosition: start,
+            closeOnPopstate: false,
+            onClose: () => {
+              closed = true
+              release()
+            },
+          })
+        },
       )
     },
   }

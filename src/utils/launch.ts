@@ -116,8 +116,9 @@ export function reloadUserOnMount(store: {
   logger.log('免登录啊啊啊啊')
   resGet('users', {}, {}, { header: { Authorization: 'Bearer ' + String(token) } }).then(
     (res) => {
-      logger.log('profile', res)
       const user = asUserRecord(res.data)
+      // the record by its id only: its licences carry the person's ID number
+      logger.log('profile', { id: user?.id })
       uniHide()
       if (!user) return logger.log('免登录获取用户信息', '不是用户记录')
       store.$uStore({ name: 'vuex_user', value: user })

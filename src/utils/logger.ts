@@ -2,16 +2,71 @@
  * The app's one logger. Records are copied with secrets blanked by key, and texts that look like
  * a bearer header lose the token, so no password, payment password, SMS code, token, ID-card or
  * bank number (an invoice's bank `account`, its taxpayer `identify_number`) reaches the console.
+ * A licence's `content` (the person's name, phone and ID number, as JSON text) is blanked whole,
+ * and a text that holds JSON is blanked by the same keys inside it.
  */
 type Level = 'log' | 'info' | 'warn' | 'error'
 
-const SECRET_KEY =
-  /^(password|pass|pwd|(old|new)_?password|again_?password|password_confirmation|confirm_password|repassword|pay_?password|paypassword|code|captcha|sms_?code|verify_?code|token|vuex_token|access_token|authorization|identitytoken|identity_token|authorizationcode|authorization_code|id_?card|idcard|id_number|idnumber|card_?no|bank_?(card|no|number|account)|account|account_number|identify_number|ti_?number)$/i
+const SECRET_NAMES = [
+  'password',
+  'pass',
+  'pwd',
+  '(?:old|new)_?password',
+  'again_?password',
+  'password_confirmation',
+  'confirm_password',
+  'repassword',
+  'pay_?password',
+  'code',
+  'captcha',
+  'sms_?code',
+  'verify_?code',
+  'token',
+  'vuex_token',
+  'access_token',
+  'authorization',
+  'identity_?token',
+  'authorization_?code',
+  'id_?card',
+  'id_?number',
+  'id_?no',
+  'identity_?(?:card|number|no)',
+  'cert(?:ificate)?_?(?:no|number)',
+  'card_?no',
+  'bank_?(?:card|no|number|account)',
+  'account',
+  'account_number',
+  'identify_number',
+  'ti_?number',
+  'content',
+].join('|')
+
+const SECRET_KEY = new RegExp(`^(?:${SECRET_NAMES})$`, 'i')
+// a secret's pair in a text that is not JSON as a whole: a JSON text quoted inside another, a
+// reply body cut short; the value (a quoted text or a number) becomes the mask
+const SECRET_PAIR = new RegExp(
+  `(\\\\*"(?:${SECRET_NAMES})\\\\*"\\s*:\\s*)(?:(\\\\*")(?:[^"\\\\]|\\\\(?!\\\\*"))*|-?\\d[\\d.eE+-]*)`,
+  'gi',
+)
 
 const MASK = '***'
 
+function redactText(text: string, depth: number, seen: WeakSet<object>): string {
+  const t = text.trim()
+  if (depth <= 6 && /^(\{[\s\S]*\}|\[[\s\S]*\])$/.test(t)) {
+    try {
+      return JSON.stringify(redact(JSON.parse(t), depth + 1, seen))
+    } catch {
+      // not JSON after all: the pairs below
+    }
+  }
+  return text
+    .replace(/(Bearer\s+)[^\s"',]+/gi, `$1${MASK}`)
+    .replace(SECRET_PAIR, (_m, key: string, quote?: string) => key + (quote ?? '') + MASK)
+}
+
 function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
-  if (typeof value === 'string') return value.replace(/(Bearer\s+)[^\s"',]+/gi, `$1${MASK}`)
+  if (typeof value === 'string') return redactText(value, depth, seen)
   if (value === null || typeof value !== 'object') return value
   if (depth > 6 || seen.has(value)) return '[…]'
   seen.add(value)

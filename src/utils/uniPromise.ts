@@ -1,5 +1,5 @@
 /** Runtime calls behind the page helpers: navigation with its fallbacks, toasts, pickers, permissions. */
-import { platform, push, redirect, relaunch, switchTab, back, getApp } from '@/runtime'
+import { platform, push, redirect, relaunch, switchTab, back, getApp, isRepeatedTapFailure } from '@/runtime'
 import type { ModalOptions, ToastOptions } from '@/runtime'
 import type { ChooseImageOptions, ChooseVideoOptions, ChosenVideo } from '@/runtime/media'
 import { ENTRY_ROUTE } from '@/pages.config'
@@ -14,9 +14,14 @@ export function choosePage(): string {
   }
 }
 
-/** Opens a page; "" or "#" goes home, and a push that fails (a tab page) switches tabs instead. */
+/**
+ * Opens a page; "" or "#" goes home, and a push that fails (a tab page) switches tabs instead.
+ * A second tap's navigation, dropped by the runtime, is left at that.
+ */
 export function uniLinkTo(url: string, mode = ''): Promise<void> {
-  const swallow = (e: unknown) => logger.log('跳转失败', url, e)
+  const swallow = (e: unknown) => {
+    if (!isRepeatedTapFailure(e)) logger.log('跳转失败', url, e)
+  }
   if (!url || url === '#') return switchTab(choosePage()).catch(swallow)
   switch (mode) {
     case 'switchTab':
@@ -26,13 +31,15 @@ export function uniLinkTo(url: string, mode = ''): Promise<void> {
     case 'redirectTo':
       return redirect(url).catch(swallow)
     default:
-      return push(url).catch(() => switchTab(url).catch(swallow))
+      return push(url).catch((e) => (isRepeatedTapFailure(e) ? undefined : switchTab(url).catch(swallow)))
   }
 }
 
 /** One page back; on the first page, the home tab instead. */
 export function backOrHome(): void {
-  void back().catch(() => switchTab(choosePage()).catch(() => undefined))
+  void back().catch((e) => {
+    if (!isRepeatedTapFailure(e)) void switchTab(choosePage()).catch(() => undefined)
+  })
 }
 
 export function uniBack(delay = 0, _opts: Record<string, unknown> = {}): void {

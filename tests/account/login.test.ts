@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakes, platform, type FakeProviderSettings } from '@/runtime'
-import { createFakeProviders } from '@/runtime/providers'
+import { createFakeProviders } from '@/runtime/fakeProviders'
 import type { SystemService } from '@/runtime/system'
 import { captureLogs, until, sleep, flushPromises } from '../helpers'
 import { control, fill, lastCode, tap, tick, topRoute, useAccountTest } from './util'

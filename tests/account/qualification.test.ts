@@ -47,7 +47,7 @@ const openDialog = () =>
   ) ?? null
 
 async function upload(page: HTMLElement, label: string) {
-  await tap(page, '上传' + label)
+  await tap(page, '上传图片 ' + label)
   await until(() => openDialog(), 3000, 'the certificate dialog')
   await flushPromises()
   return openDialog()!
@@ -173,16 +173,16 @@ describe('qualification application', () => {
     const page = await open({ firstRun: true })
     expect(platform.storage.get('firstGetPicCamerEmpower')).toBe('true')
     s.t!.ui.answers.push({ confirm: false, cancel: true })
-    await tap(page, '上传*营业执照')
+    await tap(page, '上传图片 *营业执照')
     expect(s.t!.ui.modals.at(-1)?.title).toBe('岚枫药城想使用您的权限')
     expect(choose).not.toHaveBeenCalled()
-    await tap(page, '上传*营业执照')
+    await tap(page, '上传图片 *营业执照')
     expect(s.t!.ui.modals).toHaveLength(2)
     await until(() => openDialog(), 3000, 'the dialog')
     expect(choose).toHaveBeenCalledTimes(1)
     expect(platform.storage.get('firstGetPicCamerEmpower')).toBe('false')
     await tap(openDialog()!, '取消')
-    await tap(page, '上传*药品经营许可证')
+    await tap(page, '上传图片 *药品经营许可证')
     await until(() => choose.mock.calls.length === 2, 2000, 'the second pick')
     expect(s.t!.ui.modals).toHaveLength(2)
   })
@@ -197,7 +197,7 @@ describe('qualification application', () => {
     installFakes({ permissions: { ...platform.permissions, request } as PermissionService })
     const page = await open()
     s.t!.store.$uStore({ name: 'phoneType', value: 'android' })
-    await tap(page, '上传*营业执照')
+    await tap(page, '上传图片 *营业执照')
     await until(() => request.mock.calls.length === 1, 2000, 'the permission')
     await flushPromises()
     expect(request).toHaveBeenCalledWith('storage')

@@ -1,7 +1,6 @@
 /** The chat's emoji table and its text-to-HTML step. */
 import { describe, expect, it } from 'vitest'
 import { emojiHtml, emojiList, emojiMap, emojiName } from '@/utils/chat/emoji'
-import { rpx } from '@/utils/rpx'
 
 const pictures = (html: string) => html.match(/<img [^>]*>/g) ?? []
 
@@ -17,13 +16,12 @@ describe('emoji table', () => {
   })
 
   it('turns every name of the table into a picture', () => {
-    expect(pictures(emojiHtml(emojiName.join(''), '8px'))).toHaveLength(emojiName.length)
+    expect(pictures(emojiHtml(emojiName.join('')))).toHaveLength(emojiName.length)
   })
 })
 
 describe('emojiHtml', () => {
-  const img = (name: string) =>
-    `<img class="chat-emoji" src="${emojiMap[name]}" alt="${name}" style="width:8px;height:8px;vertical-align:middle">`
+  const img = (name: string) => `<img class="chat-emoji" src="${emojiMap[name]}" alt="${name}">`
   it.each([
     ['', ''],
     ['<b>x</b>', '&lt;b&gt;x&lt;/b&gt;'],
@@ -36,10 +34,6 @@ describe('emojiHtml', () => {
     ['[不存在] [微笑', '[不存在] [微笑'],
     ['<img src=x onerror=alert(1)>[微笑]', '&lt;img src=x onerror=alert(1)&gt;' + img('[微笑]')],
   ])('%j', (text, html) => {
-    expect(emojiHtml(text, '8px')).toBe(html)
-  })
-
-  it('draws pictures 18 rpx wide and high unless told otherwise', () => {
-    expect(pictures(emojiHtml('[微笑]'))[0]).toContain(`width:${rpx(18)};height:${rpx(18)}`)
+    expect(emojiHtml(text)).toBe(html)
   })
 })

@@ -69,18 +69,15 @@ describe('a payload that does not decode', () => {
     const lines: unknown[][] = []
     logger.setQuiet(false)
     logger.setSink({ log: (...a: unknown[]) => lines.push(a), info() {}, warn() {}, error() {} })
-    const rows = toChatRows(
-      [
-        { message_idstr: '1587160768808226817', from_uid: 'tazu_app7', timestamp: 1, payload },
-        {
-          message_idstr: '1587160768808226818',
-          from_uid: 'tazu_app7',
-          timestamp: 2,
-          payload: b64({ type: 1, content: 'ok' }),
-        },
-      ],
-      { emojiSize: '9px' },
-    )
+    const rows = toChatRows([
+      { message_idstr: '1587160768808226817', from_uid: 'tazu_app7', timestamp: 1, payload },
+      {
+        message_idstr: '1587160768808226818',
+        from_uid: 'tazu_app7',
+        timestamp: 2,
+        payload: b64({ type: 1, content: 'ok' }),
+      },
+    ])
     // a row is decoded when first read, and only then
     expect(lines).toEqual([])
     const shown = rows.map((r) => [r.bubble, r.content, r.html, r.payload === null])

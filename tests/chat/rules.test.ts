@@ -16,10 +16,9 @@ const msg = (n: number, payload: unknown, extra: Record<string, unknown> = {}) =
   payload: typeof payload === 'string' ? payload : b64(payload),
   ...extra,
 })
-const SIZE = '9px'
 
 describe('bubbles', () => {
-  const one = (payload: unknown) => toChatRows([msg(1, payload)], { emojiSize: SIZE })[0]
+  const one = (payload: unknown) => toChatRows([msg(1, payload)])[0]
   const smile = emojiMap['[微笑]']
   const pictures = (html: string) => html.match(/<img [^>]*>/g) ?? []
 
@@ -38,7 +37,8 @@ describe('bubbles', () => {
     expect(row.html.replace(/<img [^>]*>/g, '#')).toBe('#&amp;# #x')
     // what "复制" copies keeps the names
     expect(row.content).toBe('[微笑]&[微笑] [强]x')
-    expect(pictures(row.html)[0]).toContain(`width:${SIZE};height:${SIZE}`)
+    // sized by the chat's stylesheet: markup we make carries no style attribute
+    expect(row.html).not.toContain('style')
   })
 
   it.each([
@@ -58,19 +58,16 @@ describe('bubbles', () => {
 
 describe('rows', () => {
   it('keys rows by the exact id, shows a resent message once and an id listed twice once', () => {
-    const rows = toChatRows(
-      [
-        msg(1, { type: 1, content: 'a' }),
-        // the same send stored again under a new id
-        msg(2, { type: 1, content: 'a' }, { client_msg_no: 'c1' }),
-        msg(3, { type: 1, content: 'b' }),
-        msg(3, { type: 1, content: 'b' }),
-        // the same client number from the other side is another message
-        msg(4, { type: 1, content: 'c' }, { client_msg_no: 'c1', from_uid: 'tazu_app_m1' }),
-        null,
-      ],
-      { emojiSize: SIZE },
-    )
+    const rows = toChatRows([
+      msg(1, { type: 1, content: 'a' }),
+      // the same send stored again under a new id
+      msg(2, { type: 1, content: 'a' }, { client_msg_no: 'c1' }),
+      msg(3, { type: 1, content: 'b' }),
+      msg(3, { type: 1, content: 'b' }),
+      // the same client number from the other side is another message
+      msg(4, { type: 1, content: 'c' }, { client_msg_no: 'c1', from_uid: 'tazu_app_m1' }),
+      null,
+    ])
     expect(rows.map((r) => r.key)).toEqual([
       '1587160768808226817',
       '1587160768808226819',
@@ -80,9 +77,7 @@ describe('rows', () => {
   })
 
   it('keeps what an earlier list decoded for the same message, and decodes a changed body anew', () => {
-    const first = toChatRows([msg(1, { type: 1, content: 'a' }), msg(2, { type: 1, content: 'b' })], {
-      emojiSize: SIZE,
-    })
+    const first = toChatRows([msg(1, { type: 1, content: 'a' }), msg(2, { type: 1, content: 'b' })])
     expect(first.map((r) => r.content)).toEqual(['a', 'b'])
     const atob = vi.spyOn(globalThis, 'atob')
     const again = toChatRows(
@@ -91,7 +86,7 @@ describe('rows', () => {
         msg(2, { type: 1, content: 'b2' }),
         msg(3, { type: 1, content: 'c' }),
       ],
-      { emojiSize: SIZE, earlier: first },
+      { earlier: first },
     )
     expect(atob).not.toHaveBeenCalled()
     expect(again.map((r) => r.content)).toEqual(['a', 'b2', 'c'])

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { cartStore } from '../../server/api/catalogue'
 import { orderStore } from '../../server/api/cart'
+import { pages } from '@/runtime'
 import { flushPromises, sleep, until, type TestApp } from '../helpers'
 import {
   CART_CASHIER,
@@ -11,6 +12,7 @@ import {
   byText,
   click,
   dots,
+  loseReply,
   openCartOrder,
   openGoodsOrder,
   pageEl,
@@ -202,4 +204,44 @@ describe('paying from the wallet', () => {
     expect(orderStore.all()).toEqual([])
     expect(demo().balance).toBe(10)
   })
+})
+
+describe('a wallet order whose reply never came', () => {
+  it.each([
+    ['single-goods', 'timeout', '网络超时,请稍后再试'],
+    ['single-goods', 'drop', '服务器异常'],
+    ['cart', 'timeout', '网络超时,请稍后再试'],
+    ['cart', 'drop', '服务器异常'],
+  ] as const)(
+    '%s cashier, reply lost by %s: no second order, the popup closes, 全部 shows the order',
+    async (road, how, text) => {
+      const sent = recordRequests()
+      const goods = road === 'single-goods'
+      const { order } = goods ? await goodsCashier() : await cartCashier()
+      const route = goods ? GOODS_CASHIER : CART_CASHIER
+      const path = goods ? '/api/v1/orders' : '/api/v1/cartOrder'
+      loseReply(env.fixture, 'POST', path, how)
+      await tapPay(route)
+      const cashier = t!.top<Vm>()
+      const popup = section(route)
+      await typeDigits(popup, '123456')
+      await until(() => t!.ui.toasts.length, 3000, 'the failure toast')
+      // the server made the order and took the money
+      expect(orderStore.list(1)).toHaveLength(1)
+      await until(() => !cashier.paying || routes().at(-1) === ORDER_LIST, 4000, 'the call failed')
+      // the digits typed again, as a customer told "try later" would
+      cashier.finish('123456')
+      await t!.waitFor(ORDER_LIST)
+      expect(pages.topEntry()?.query).toEqual({ current: '0' })
+      expect(routes().slice(-2)).toEqual([
+        goods ? GOODS_ORDER : '/pages/product/shopCart/order/addOrder/index',
+        ORDER_LIST,
+      ])
+      expect(cashier.show).toBe(false)
+      expect(to(sent, 'POST', path)).toHaveLength(1)
+      expect(orderStore.list(1)).toHaveLength(1)
+      expect(demo().balance).toBe(Number((5000 - Number(order.totalAmount)).toFixed(2)))
+      expect(t!.ui.toasts.map((x) => x.title)).toEqual([text])
+    },
+  )
 })

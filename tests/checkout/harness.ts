@@ -106,6 +106,27 @@ export function recordRequests(): Sent[] {
   return sent
 }
 
+/**
+ * The next request `method` `path` is carried out by the fixture (an order made, money taken) but
+ * ends without a reply: "timeout" fails it as a time-out once the server has answered, "drop" has
+ * the fixture close the connection instead of answering.
+ */
+export function loseReply(fixture: Fixture, method: string, path: string, how: 'timeout' | 'drop'): void {
+  if (how === 'drop') return fixture.override({ method, path, reply: 'drop', times: 1 })
+  const http = platform.http
+  let left = 1
+  platform.http = {
+    ...http,
+    async request(req: HttpRequest) {
+      if (left === 0 || (req.method ?? 'GET') !== method || new URL(req.url).pathname !== path)
+        return http.request(req)
+      left--
+      await http.request(req)
+      throw { errMsg: 'request:fail timeout' }
+    },
+  }
+}
+
 export const to = (sent: Sent[], method: string, path: string) =>
   sent.filter((s) => s.method === method && s.path === path)
 

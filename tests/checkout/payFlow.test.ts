@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { back, getCurrentPages, installFakes, platform } from '@/runtime'
-import { createFakeProviders, type FakeOutcome } from '@/runtime/providers'
+import { createFakeProviders, type FakeOutcome } from '@/runtime/fakeProviders'
 import { orderStore } from '../../server/api/cart'
 import { flushPromises, sleep, testControl, until, type TestApp } from '../helpers'
 import {
+  CART,
   CART_CASHIER,
   CART_ORDER,
   GOODS_CASHIER,
@@ -14,6 +15,7 @@ import {
   captureLogs,
   click,
   dots,
+  loseReply,
   open,
   typeDigits,
   openCartOrder,
@@ -318,6 +320,49 @@ describe('one order for a double tap', () => {
     await sleep(50)
     expect(routes().filter((r) => r === GOODS_CASHIER)).toHaveLength(1)
     expect(to(sent, 'POST', '/api/v1/orders')).toEqual([])
+  })
+})
+
+describe('an order whose reply never came', () => {
+  it.each([
+    ['WeChat Pay on the single-goods page', 'goods', 2, 'timeout'],
+    ['Alipay on the cart order page', 'cart', 1, 'drop'],
+    ['cash on delivery on the single-goods page', 'goods', 3, 'timeout'],
+    ['cash on delivery on the cart order page', 'cart', 3, 'drop'],
+  ] as const)('%s: the order list opens and the page sends no second order', async (_n, road, code, how) => {
+    const p = providers('success')
+    const sent = recordRequests()
+    const route = road === 'goods' ? GOODS_ORDER : CART_ORDER
+    const label = road === 'goods' ? '提交订单' : '立即支付'
+    const path = road === 'goods' ? '/api/v1/orders' : '/api/v1/cartOrder'
+    const vm = road === 'goods' ? await goodsOrder() : await cartOrder()
+    loseReply(env.fixture, 'POST', path, how)
+    if (code === 3) {
+      await chooseAndWait(route, 3, sent)
+      submit(route, label)
+      vm.pay_password = '123456'
+      await nextTick()
+      await confirmPrompt(route)
+    } else {
+      await choose(route, code)
+      submit(route, label)
+    }
+    await until(() => t!.ui.toasts.length, 3000, 'the failure toast')
+    expect(orderStore.all()).toHaveLength(1)
+    await until(() => !vm.orderJudeg || routes().at(-1) === ORDER_LIST, 4000, 'the call failed')
+    // submitting again, as a customer told "try later" would
+    vm.onSumbit()
+    if (code === 3) vm.getPayPassword()
+    await t!.waitFor(ORDER_LIST)
+    // the order page gives way to the list, over the cart tab
+    expect(routes()).toEqual([CART, ORDER_LIST])
+    expect(vm.inpPayPasswordShow).toBe(false)
+    expect(to(sent, 'POST', path)).toHaveLength(1)
+    expect(orderStore.all()).toHaveLength(1)
+    expect(p.calls).toEqual([])
+    expect(t!.ui.toasts.map((x) => x.title)).toEqual([
+      how === 'timeout' ? '网络超时,请稍后再试' : '服务器异常',
+    ])
   })
 })
 

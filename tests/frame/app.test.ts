@@ -17,6 +17,7 @@ import {
 import type { FakeUi } from '../fakes'
 import { WebSocket } from 'ws'
 import { imFixture } from '../../server/im/index.ts'
+import { SAMPLE_CUSTOMER } from '../../server/api/userLists.ts'
 
 // the chat SDK takes the global WebSocket when it loads; happy-dom's cannot speak to a real server
 ;(globalThis as { WebSocket?: unknown }).WebSocket = WebSocket
@@ -154,6 +155,20 @@ describe('the six-hour reload', () => {
     platform.storage.set('expireTime', Date.now() + 1000)
     reloadUserOnMount(t.store)
     await until(() => t!.store.vuex_user.id === 1, 2000, 'user reload')
+  })
+
+  it('logs the reloaded record by its id: no licence text, no ID number', async () => {
+    const { token, user } = await fixtureSignIn(env.fixture, SAMPLE_CUSTOMER.phone)
+    expect(JSON.stringify(user)).toContain('idNumber')
+    t = await startApp({ base: env.url })
+    t.store.$uStore({ name: 'vuex_token', value: token })
+    platform.storage.set('vuex_token', token)
+    platform.storage.set('expireTime', Date.now() + 1000)
+    const lines = captureLogs()
+    reloadUserOnMount(t.store)
+    await until(() => t!.store.vuex_user.id === user.id, 2000, 'user reload')
+    expect(lines.filter((l) => l[0] === 'profile')).toEqual([['profile', { id: user.id }]])
+    expect(JSON.stringify(lines)).not.toMatch(/idNumber|000000199001010000|陈一禾/)
   })
 
   it.each([

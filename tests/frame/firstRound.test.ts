@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFetchHttp } from '@/runtime/http'
+import { MAX_REPLY_BYTES, createFetchHttp } from '@/runtime/http'
 import { installFakes, platform, type HttpRequest } from '@/runtime'
 import { createLocalStorage } from '@/runtime/storage'
 import { startFirstRound, type FirstRoundPlan } from '@/runtime/firstRound'
@@ -163,6 +163,26 @@ describe('first-round requests', () => {
       errMsg: 'request:fail timeout',
     })
     expect(abort).toHaveBeenCalled()
+    expect(fetched).toEqual([])
+  })
+
+  it('a reply sent ahead that is larger than the cap fails as a time-out, as one the app sent would', async () => {
+    const url = env.url + 'api/v1/goods?page=1'
+    const header = { Accept: 'application/json' }
+    const huge = { status: 200, text: 'x'.repeat(MAX_REPLY_BYTES + 1), headers: {} }
+    window.__firstRound = [
+      {
+        url,
+        header,
+        came: 1,
+        until: Date.now() + 15000,
+        reply: Promise.resolve(huge),
+        abort: () => undefined,
+      },
+    ]
+    await expect(createFetchHttp().request({ url, header })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
     expect(fetched).toEqual([])
   })
 })

@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { installFakes, platform, type HttpRequest, type HttpResponse } from '@/runtime'
-import { VOID_REPLY, buildQueryString, buildUrl, resGet, resPost, resPut } from '@/common/http.request'
+import {
+  VOID_REPLY,
+  buildQueryString,
+  buildUrl,
+  endedWithoutReply,
+  resGet,
+  resPost,
+  resPut,
+} from '@/common/http.request'
 import { signOut, useStore } from '@/store'
 import type { FakeUi } from '../fakes'
 import { setPageComponent } from '@/runtime/pages'
@@ -186,6 +194,24 @@ describe('replies', () => {
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1500)
     expect(settled).toHaveBeenCalledWith({ errMsg })
+  })
+
+  it.each([
+    ['a time-out', true, { errMsg: 'request:fail timeout' }],
+    ['a network failure', true, { errMsg: 'request:fail Failed to fetch' }],
+    ['a refusal with a 500 reply', false, { statusCode: 500, data: { message: '库存不足' } }],
+    // a server body shaped like a transport failure is still a reply
+    ['a 422 reply holding an errMsg', false, { statusCode: 422, data: { errMsg: 'request:fail timeout' } }],
+    ['"密码错误"', false, { statusCode: 401, data: { message: '密码错误' } }],
+  ] as const)('%s: ended without a reply is %s', async (_n, without, outcome) => {
+    vi.useFakeTimers()
+    reply = async () => {
+      if ('errMsg' in outcome) throw { ...outcome }
+      return { ...outcome, header: {} }
+    }
+    const failure = resPost('orders').catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(endedWithoutReply(await failure)).toBe(without)
   })
 
   it('passes the time-out on, 15000 ms by default', async () => {

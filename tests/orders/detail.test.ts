@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { getCurrentPages } from '@/runtime'
+import { back, getCurrentPages, pages } from '@/runtime'
 import { orderStore } from '../../server/api/cart'
 import { flushPromises, sleep, until, type TestApp } from '../helpers'
 import {
@@ -9,6 +9,7 @@ import {
   captureLogs,
   click,
   fakeClipboard,
+  loseReply,
   openDetail,
   openList,
   pageEl,
@@ -19,6 +20,7 @@ import {
   useOrdersFixture,
   routes,
   openOver,
+  LIST,
 } from './harness'
 
 const env = useOrdersFixture()
@@ -244,6 +246,109 @@ describe('paying again from the detail', () => {
     expect(vm.hasPayPasswordShow).toBe(dialog)
     expect(vm.inpPayPasswordShow).toBe(false)
     expect(to(sent, 'PUT', '/api/v1/orders/pay/' + vm.id)).toHaveLength(0)
+  })
+})
+
+describe('the wallet prompt of paying again', () => {
+  async function walletPrompt() {
+    const d = await detailOf('unpaidFriend')
+    click(byText(section(d.t), 'button', '去付款'))
+    d.vm.choosePay('4')
+    d.vm.confirmPayAgain()
+    await until(() => d.vm.inpPayPasswordShow, 3000, 'prompt')
+    await nextTick()
+    return d
+  }
+  const confirmButton = (t: TestApp) =>
+    section(t).querySelector('.pay-dialog--prompt .van-dialog__confirm') as HTMLButtonElement
+
+  it.each(['', '12345'])(
+    '"确认" with "%s" typed is off and sends nothing; the prompt stays',
+    async (typed) => {
+      const { t, vm } = await walletPrompt()
+      const sent = recordRequests()
+      vm.pay_password = typed
+      await nextTick()
+      expect(confirmButton(t).disabled).toBe(true)
+      click(confirmButton(t))
+      vm.payFromWallet()
+      await sleep(50)
+      expect(to(sent, 'PUT', `/api/v1/orders/pay/${vm.id}`)).toEqual([])
+      expect(vm.inpPayPasswordShow).toBe(true)
+      vm.pay_password = '123456'
+      await nextTick()
+      expect(confirmButton(t).disabled).toBe(false)
+    },
+  )
+
+  it.each([
+    ['a time-out', 'timeout', '网络超时,请稍后再试'],
+    ['a dropped connection', 'drop', '服务器异常'],
+  ] as const)('a reply lost to %s: no second debit, the order list opens on 全部', async (_n, how, text) => {
+    const { t, vm, orders } = await walletPrompt()
+    const sent = recordRequests()
+    const path = `/api/v1/orders/pay/${orders.unpaidFriend.id}`
+    loseReply(env.fixture, 'PUT', path, how)
+    const before = env.fixture.ctx.users.byId(1)!.balance
+    vm.pay_password = '123456'
+    vm.payFromWallet()
+    await until(() => t.ui.toasts.length, 3000, 'the failure toast')
+    expect(orderStore.get(orders.unpaidFriend.id)?.status).toBe(2)
+    await until(() => !vm.statusJudeg || routes().at(-1) !== DETAIL, 4000, 'the call failed')
+    // confirming again, as a customer told "try later" would
+    vm.payFromWallet()
+    await t.waitFor(LIST)
+    expect(routes()).toEqual([LIST, LIST])
+    expect(pages.topEntry()?.query).toEqual({ current: '0' })
+    expect(to(sent, 'PUT', path)).toHaveLength(1)
+    expect(env.fixture.ctx.users.byId(1)!.balance).toBe(
+      Number((before - Number(orders.unpaidFriend.price)).toFixed(2)),
+    )
+    expect(t.ui.toasts.map((x) => x.title)).toEqual([text])
+  })
+})
+
+describe('leaving while paying again', () => {
+  it('back in the pause after a payment: the indicator and the flag come down with the page', async () => {
+    const p = providers('success')
+    const { t, vm, list } = await detailOf('unpaid')
+    click(byText(section(t), 'button', '去付款'))
+    vm.choosePay('1')
+    vm.confirmPayAgain()
+    await until(() => p.calls.length, 3000, 'the payment')
+    expect(t.ui.loading).toBe(true)
+    await back()
+    expect(t.ui.loading).toBe(false)
+    expect(vm.statusJudeg).toBe(false)
+    await sleep(600)
+    expect(t.ui.loading).toBe(false)
+    expect(routes()).toEqual([LIST])
+    void list
+  })
+
+  it.each([
+    ['WeChat Pay, a reply without payment data', '2', { code: 200 }],
+    ['Alipay, a reply with its order string', '1', { code: 200, data: { orderInfo: 'alipay_sdk=x' } }],
+  ])('%s that comes after the page closed acts on nothing', async (_n, value, body) => {
+    const p = providers('success')
+    const { t, vm, orders } = await detailOf('unpaid')
+    env.fixture.override({
+      method: 'PUT',
+      path: `/api/v1/orders/pay/${orders.unpaid.id}`,
+      status: 201,
+      body,
+      delay: 200,
+      times: 1,
+    })
+    click(byText(section(t), 'button', '去付款'))
+    vm.choosePay(value)
+    vm.confirmPayAgain()
+    await back()
+    expect(t.ui.loading).toBe(false)
+    await sleep(500)
+    expect(t.ui.toasts).toEqual([])
+    expect(p.calls).toEqual([])
+    expect(t.ui.loading).toBe(false)
   })
 })
 

@@ -5,7 +5,7 @@ import { judgeIosPermissionPush } from '@/utils/uniPromise'
 import type { FakeUi } from '../fakes'
 import { createLocalStorage } from '@/runtime/storage'
 import { createEventBus } from '@/runtime/events'
-import { createFetchHttp, registerTempFile } from '@/runtime/http'
+import { MAX_REPLY_BYTES, createFetchHttp, registerTempFile } from '@/runtime/http'
 import { detectModel, detectPlatform } from '@/runtime/system'
 import { useFixture } from '../helpers'
 
@@ -85,6 +85,56 @@ describe('http against the fixture', () => {
     await expect(http.request({ url: api('api/v1/probe'), timeout: 50 })).rejects.toEqual({
       errMsg: 'request:fail timeout',
     })
+  })
+
+  it.each([
+    ['a reply that sends its headers and half its body, then stalls', 'stall' as const, 'text' as const],
+    ['the same, as bytes', 'stall' as const, 'arraybuffer' as const],
+    ['a reply held whole', 'hold' as const, 'text' as const],
+  ])('%s ends as a time-out', async (_name, reply, responseType) => {
+    env.fixture.override({
+      method: 'GET',
+      path: '/api/v1/probe',
+      body: { code: 200, data: 'x'.repeat(4000) },
+      reply,
+      times: 1,
+    })
+    const at = Date.now()
+    await expect(http.request({ url: api('api/v1/probe'), timeout: 300, responseType })).rejects.toEqual({
+      errMsg: 'request:fail timeout',
+    })
+    expect(Date.now() - at).toBeLessThan(2000)
+  })
+
+  it('a reply larger than the cap fails as a time-out, with or without its length announced', async () => {
+    const big = 'x'.repeat(MAX_REPLY_BYTES + 1)
+    env.fixture.ctx.router.get('/api/v1/huge', (req, res) => {
+      if (req.query.chunked) {
+        // no length up front: the cap has to be found while reading
+        res.setHeader('content-type', 'text/plain')
+        res.write(big.slice(0, MAX_REPLY_BYTES / 2))
+        res.end(big.slice(MAX_REPLY_BYTES / 2))
+      } else res.type('text/plain').send(big)
+    })
+    for (const q of ['', '?chunked=1'])
+      await expect(http.request({ url: api('api/v1/huge' + q), timeout: 10000 })).rejects.toEqual({
+        errMsg: 'request:fail timeout',
+      })
+    env.fixture.ctx.router.get('/api/v1/just-fits', (_req, res) =>
+      res.type('text/plain').send('y'.repeat(MAX_REPLY_BYTES)),
+    )
+    expect(((await http.request({ url: api('api/v1/just-fits') })).data as string).length).toBe(
+      MAX_REPLY_BYTES,
+    )
+  })
+
+  it('a dropped connection fails at once, not as a time-out', async () => {
+    env.fixture.override({ method: 'POST', path: '/api/v1/probe', reply: 'drop', times: 1 })
+    const failure = await http
+      .request({ url: api('api/v1/probe'), method: 'POST', timeout: 5000 })
+      .catch((e) => e)
+    expect(failure.errMsg).toMatch(/^request:fail /)
+    expect(failure.errMsg).not.toBe('request:fail timeout')
   })
 
   it('rejects with an errMsg when nothing answers', async () => {

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { installFakes, pages, push, relaunch } from '@/runtime'
 import { orderList } from '@/utils/sample/mock'
 import { createFakeLocation } from '../fakes'
-import { sleep } from '../helpers'
+import { nextTap, sleep } from '../helpers'
 import { click, section, settle, stackRoutes, texts, topRoute, useSampleApp, type Vm } from './util'
 
 const app = useSampleApp()
@@ -102,11 +102,13 @@ describe('sample order walk-through', () => {
     click(el.querySelector('[data-test=order-address]'))
     const list = await app.waitFor(LIST)
     expect(list.source).toBe(1)
+    await nextTap()
     click(section(app.t, LIST).querySelectorAll('[data-test=sample-address]')[1])
     await settle(() => topRoute() === CREATE, 'the way back')
     expect(order.addressData.name).toBe('周禾木')
     expect(el.querySelector('.co__name')?.textContent).toBe('周禾木')
 
+    await nextTap()
     const submit = el.querySelector('.co__submit')
     click(submit)
     click(submit)
@@ -141,6 +143,7 @@ describe('sample order walk-through', () => {
     expect(el.querySelectorAll('.pay__radio.is-on')).toHaveLength(1)
     click(el.querySelector('.pay__confirm'))
     await app.waitFor('/pages/money/paySuccess')
+    await nextTap()
     click(section(app.t, '/pages/money/paySuccess').querySelector('.ps__btn'))
     const orders = await app.waitFor(ORDERS)
     expect(stackRoutes()).toEqual(['/pages/notice/notice', ORDERS])

@@ -14,7 +14,7 @@ import {
   type GoodsRow,
 } from '@/utils/user/goodsRows'
 import { dayRows, sevenDays } from '@/utils/user/footprintDays'
-import { certificateLabel, userForLog } from '@/utils/user/qualifications'
+import { certificateLabel } from '@/utils/user/qualifications'
 import { walletOf } from '@/utils/user/wallet'
 import { commentGoods, commentImgs, commentsOf } from '@/utils/user/comments'
 import { b64 } from './listUtil'
@@ -327,20 +327,6 @@ describe('qualifications', () => {
       certificateLabel(undefined),
       certificateLabel(2),
     ]).toEqual(['', '', '', '药品经验许可证'])
-  })
-
-  it('a log line of the user record carries no certificate content', () => {
-    const user = {
-      id: 3,
-      enterprise: '禾田社区诊所',
-      certificates: [
-        { type: '10', link: 'l.png', content: '{"idNumber":"000000199001010000"}', end_time: '2030-01-01' },
-      ],
-    }
-    const line = JSON.stringify(userForLog(user))
-    expect(line).not.toContain('000000199001010000')
-    expect(line).toContain('禾田社区诊所')
-    expect(user.certificates[0].content).toContain('idNumber')
   })
 })
 

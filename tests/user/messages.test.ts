@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pages, type HttpResponse } from '@/runtime'
 import { imFixture } from '../../server/im/index.ts'
+import { nextTap } from '../helpers'
 import { all, b64, byText, click, sleep, texts, until, useUserTest } from './listUtil'
 
 const CENTRE = '/pages/user/myMessage/myMessage'
@@ -80,6 +81,7 @@ describe('message centre', () => {
     await click(all(s.page(LIST), '[data-test=message]')[0])
     await until(() => s.to('/api/v1/news/read', 'PUT').length === 1, 3000, 'read')
     await until(() => !s.t.top<{ dataListParams: { loading: boolean } }>().dataListParams.loading, 3000)
+    await nextTap()
     await pages.back()
     await until(() => s.to('/api/v1/news').length === 2, 3000, 'news on show')
     await until(() => texts(page, '.mc-row__badge')[1] === '2', 3000, 'one unread fewer')

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakes, platform } from '@/runtime'
-import { createFakeProviders } from '@/runtime/providers'
+import { createFakeProviders } from '@/runtime/fakeProviders'
 import type { SystemService } from '@/runtime/system'
 import { im } from '@/runtime/im'
 import { useStore } from '@/store'

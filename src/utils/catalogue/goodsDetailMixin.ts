@@ -21,6 +21,8 @@ export const goodsDetailMixin = defineComponent({
     collecting: false,
     icons: { kefu: KEFU_ICON, collectOn: COLLECT_ON_ICON, collectOff: COLLECT_OFF_ICON },
     detailRequests: createLatest(),
+    /** the detail request is on its way (the page's spinner shows only then) */
+    detailLoading: false,
   }),
   computed: {
     soldOut(): boolean {
@@ -41,6 +43,7 @@ export const goodsDetailMixin = defineComponent({
     async initPage() {
       if (!this.id) return
       const ticket = this.detailRequests.next()
+      this.detailLoading = true
       try {
         const activityId = this.detailActivityId()
         const query = activityId ? { activity_id: activityId } : {}
@@ -52,6 +55,8 @@ export const goodsDetailMixin = defineComponent({
         this.slides = parseSlideshow(detail.slideshow)
       } catch (e) {
         logger.log('获取商品详情报错', e)
+      } finally {
+        if (this.detailRequests.isCurrent(ticket)) this.detailLoading = false
       }
     },
     onSwiper(index: number) {

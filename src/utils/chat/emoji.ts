@@ -4,7 +4,6 @@
  * art). The input's picker adds names to the text; the chat page shows texts through `emojiHtml`.
  */
 import { svgPicture } from '@/utils/svg'
-import { rpx } from '@/utils/rpx'
 
 const INK = '#5b3a12'
 const FACE = '<circle cx="16" cy="16" r="14.5" fill="#ffd04a" stroke="#e0a21b" stroke-width="1.2"/>'
@@ -177,16 +176,12 @@ const NAMES = new RegExp(
 )
 
 /**
- * A message text as HTML: the text escaped first, then every emoji name turned into its picture,
- * `size` (a CSS length; 18 rpx when absent) wide and high. Names hold none of the escaped
- * characters, so they are found in the escaped text.
+ * A message text as HTML: the text escaped first, then every emoji name turned into its picture
+ * (class "chat-emoji": the chat's stylesheet sizes it; the page policy drops style attributes).
+ * Names hold none of the escaped characters, so they are found in the escaped text.
  */
-export function emojiHtml(text: string, size: string = rpx(18)): string {
+export function emojiHtml(text: string): string {
   return String(text ?? '')
     .replace(/[&<>"']/g, (c) => ENTITIES[c])
-    .replace(
-      NAMES,
-      (name) =>
-        `<img class="chat-emoji" src="${emojiUrl + emojiMap[name]}" alt="${name}" style="width:${size};height:${size};vertical-align:middle">`,
-    )
+    .replace(NAMES, (name) => `<img class="chat-emoji" src="${emojiUrl + emojiMap[name]}" alt="${name}">`)
 }

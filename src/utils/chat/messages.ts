@@ -62,15 +62,13 @@ export class ChatRow {
   declare readonly raw: unknown
   declare isShowTime: boolean
   declare timeText: string
-  declare private readonly emojiSize: string
   declare private body: Body | undefined
 
-  constructor(key: string, fromUid: string, timestamp: number, raw: unknown, emojiSize: string) {
+  constructor(key: string, fromUid: string, timestamp: number, raw: unknown) {
     this.key = key
     this.fromUid = fromUid
     this.timestamp = timestamp
     this.raw = raw
-    this.emojiSize = emojiSize
     this.isShowTime = false
     this.timeText = ''
     this.body = undefined
@@ -87,7 +85,7 @@ export class ChatRow {
       bubble,
       content,
       url: payload?.url ?? '',
-      html: bubble === 'text' ? emojiHtml(content, this.emojiSize) : '',
+      html: bubble === 'text' ? emojiHtml(content) : '',
     })
   }
 
@@ -112,8 +110,7 @@ export class ChatRow {
 
   /** the body an earlier row of the same message already decoded, when the payload is the same */
   takeBodyOf(earlier: ChatRow): void {
-    if (!this.body && earlier.raw === this.raw && earlier.emojiSize === this.emojiSize)
-      this.body = earlier.body
+    if (!this.body && earlier.raw === this.raw) this.body = earlier.body
   }
 }
 
@@ -125,7 +122,7 @@ export class ChatRow {
  */
 export function toChatRows(
   messages: unknown[],
-  opts: { emojiSize: string; now?: Date; earlier?: readonly ChatRow[] },
+  opts: { now?: Date; earlier?: readonly ChatRow[] } = {},
 ): ChatRow[] {
   const keys = new Set<string>()
   /** the client numbers seen, by sender */
@@ -144,7 +141,7 @@ export function toChatRows(
       if (!numbers) sent.set(fromUid, (numbers = new Set()))
       numbers.add(clientMsgNo)
     }
-    const row = new ChatRow(key, fromUid, Number(m.timestamp) || 0, m.payload, opts.emojiSize)
+    const row = new ChatRow(key, fromUid, Number(m.timestamp) || 0, m.payload)
     const before = earlier.get(key)
     if (before) row.takeBodyOf(before)
     rows.push(row)

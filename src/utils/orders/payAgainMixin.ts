@@ -15,6 +15,7 @@ import { pay } from '@/utils/pay'
 import { gt } from '@/utils/money'
 import { logger } from '@/utils/logger'
 import { SET_PAY_PASSWORD_ROUTE, asPayReply, hasWechatOrder, wechatErrorText } from '@/utils/checkout/orders'
+import { leaveAfterUnknownOutcome } from '@/utils/checkout/leave'
 import type { PayReply } from '@/utils/checkout/types'
 import { orderPageMixin } from './orderPageMixin'
 import { orderIdOf, present } from './records'
@@ -26,6 +27,9 @@ import type { OrderRecord } from './types'
 const FAILURE_READ_MS = 1000
 
 const WALLET_NO_PASSWORD_TEXT = '尊敬的客户，您的钱包支付需要确认密码 您还未设置支付密码'
+const SIX_DIGITS = /^\d{6}$/
+/** the generation of the pay-again flows: a page that closes voids the replies still on their way */
+const PAY_AGAIN_KIND = 'payAgain'
 
 export const payAgainMixin = defineComponent({
   mixins: [pay, orderPageMixin],
@@ -39,6 +43,8 @@ export const payAgainMixin = defineComponent({
     payClass: '2',
     /** a pay-again request or payment is under way */
     statusJudeg: false,
+    /** the loading indicator on screen is this flow's */
+    payLoadingShown: false,
     allPayShow: false,
     pay_password: '',
     inpPayPasswordShow: false,
@@ -75,6 +81,13 @@ export const payAgainMixin = defineComponent({
   created() {
     this.payClass = this.payPreset
   },
+  onUnload() {
+    // a flow cut short by leaving takes its indicator and its flag with the page; the replies it
+    // still waits for are void (the order page mixin moves the generations on)
+    if (this.payLoadingShown) this.$hide()
+    this.payLoadingShown = false
+    this.statusJudeg = false
+  },
   methods: {
     /** the page's reload once an order has been paid; every page that mixes this in supplies its own */
     reloadAfterPay(): void {},
@@ -92,19 +105,31 @@ export const payAgainMixin = defineComponent({
       this.payClass = value
     },
     confirmPayAgain() {
-      if (this.statusJudeg) return
+      // a closed page pays nothing, though its flag came down with it
+      if (this.statusJudeg || !this.onStack()) return
       if (!this.payClass) return void this.$toast('请选择支付方式')
       if (this.payClass === PAY_AGAIN.wallet) return void this.checkWallet()
       void this.sendPayAgain(this.payClass)
     },
 
+    /** Starts a payment flow: flag and indicator up; the check says whether the page is still there for it. */
+    payStarted(): () => boolean {
+      this.statusJudeg = true
+      this.payLoadingShown = true
+      this.$loading()
+      return this.nextGeneration(PAY_AGAIN_KIND)
+    },
     /** Ends a payment flow where it stands: indicator down, flag cleared, an optional note. */
     payEnded(note?: string) {
       this.$hide()
+      this.payLoadingShown = false
       if (note) this.$toast(note)
       this.statusJudeg = false
     },
-    /** After a successful payment: a short pause, then the popup closes and the page reloads. */
+    /**
+     * After a successful payment: a short pause, then the popup closes and the page reloads. A page
+     * closed in the pause skips it: its unload has taken the indicator and the flag down.
+     */
     paidOnline() {
       this.later(() => {
         this.payEnded()
@@ -113,18 +138,20 @@ export const payAgainMixin = defineComponent({
       }, 500)
     },
     async sendPayAgain(value: string) {
-      this.statusJudeg = true
-      this.$loading()
+      const here = this.payStarted()
       let reply: PayReply
       try {
         const res = await payOrderAgain(this.order_id, value)
+        // the page closed meanwhile: nothing to show it on, no payment to start from it
+        if (!here()) return
         // a reply that names a code other than 200 is a refusal; without one its payment data decides
         const refused = refusalOf(res.data)
         if (refused) return this.payEnded(refused)
         reply = asPayReply(res.data)
       } catch (e) {
         logger.log('再次支付失败', e)
-        return this.payEnded()
+        if (here()) this.payEnded()
+        return
       }
       if (value === PAY_AGAIN.friend) return this.openShare(reply)
       const wechat = value === PAY_AGAIN.wechat
@@ -138,13 +165,14 @@ export const payAgainMixin = defineComponent({
         await paying
       } catch (e) {
         logger.log('支付失败', e)
+        if (!here()) return
         this.payEnded('支付失败')
         if (this.payClosesAlways) this.allPayShow = false
         // the reload's indicator would take the toast's place at once: let it be read first
         if (!wechat) this.later(() => !this.statusJudeg && this.reloadAfterPay(), FAILURE_READ_MS)
         return
       }
-      this.paidOnline()
+      if (here()) this.paidOnline()
     },
     openShare(reply: PayReply) {
       const base = useStore().vuex_businessObj.resquest
@@ -154,6 +182,7 @@ export const payAgainMixin = defineComponent({
       this.payCodeImg = code
       this.payBillImg = bill
       this.$hide()
+      this.payLoadingShown = false
       // the flag stays up until the share popup closes
       this.payShow = true
       if (this.payClosesAlways) this.allPayShow = false
@@ -162,18 +191,19 @@ export const payAgainMixin = defineComponent({
 
     /** The wallet row: the fresh balance and password state first, then the prompt. */
     async checkWallet() {
-      this.statusJudeg = true
-      this.$loading()
+      const here = this.payStarted()
       let user: Record<string, unknown>
       try {
         const res = await this.$resGet('users')
+        if (!here()) return
         const record = asUserRecord(res.data)
         if (!record) throw '不是用户记录'
         user = record
         this.$u.vuex('vuex_user', user)
       } catch (e) {
         logger.log('获取用户信息失败', e)
-        return this.payEnded()
+        if (here()) this.payEnded()
+        return
       }
       if (!user.hasPayPassword) {
         this.payEnded()
@@ -186,19 +216,27 @@ export const payAgainMixin = defineComponent({
       this.pay_password = ''
       this.inpPayPasswordShow = true
     },
-    /** the prompt's "确认" */
+    /** the prompt's "确认": nothing until six digits are typed */
     async payFromWallet() {
+      if (this.statusJudeg || !this.onStack() || !SIX_DIGITS.test(this.pay_password)) return
       this.inpPayPasswordShow = false
-      if (this.statusJudeg) return
-      this.statusJudeg = true
-      this.$loading()
+      const here = this.payStarted()
       try {
         const res = await payOrderAgain(this.order_id, PAY_AGAIN.wallet, this.pay_password)
+        if (!here()) return
         // nothing but the code says the wallet paid
         const refused = codeRefusal(res.data)
         if (refused) return this.payEnded(refused)
       } catch (e) {
         logger.log('钱包支付失败', e)
+        if (!here()) return
+        // no reply: the wallet may have paid; the flag stays up while the page leaves for the list
+        if (leaveAfterUnknownOutcome(this, e)) {
+          this.$hide()
+          this.payLoadingShown = false
+          this.allPayShow = false
+          return
+        }
         return this.payEnded()
       }
       this.payEnded('支付成功')

@@ -42,16 +42,3 @@ export function certificatesOf(u: UserRecord | null | undefined): Certificate[] 
   if (!Array.isArray(list)) return []
   return list.filter((c): c is Certificate => !!c && typeof c === 'object')
 }
-
-/** The record as a log line may carry it: a certificate's `content` holds ID numbers. */
-export function userForLog(u: unknown): unknown {
-  if (!u || typeof u !== 'object' || Array.isArray(u)) return u
-  const rec = u as UserRecord
-  if (!Array.isArray(rec.certificates)) return rec
-  return {
-    ...rec,
-    certificates: rec.certificates.map((c) =>
-      c && typeof c === 'object' ? { type: c.type, link: c.link, end_time: c.end_time } : c,
-    ),
-  }
-}

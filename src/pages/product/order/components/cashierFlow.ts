@@ -10,7 +10,7 @@ import { defineComponent } from 'vue'
 import { gt } from '@/utils/money'
 import { logger } from '@/utils/logger'
 import { pageTimersMixin } from '@/utils/pageTimers'
-import { leaveForOrderList } from '@/utils/checkout/leave'
+import { leaveAfterUnknownOutcome, leaveForOrderList } from '@/utils/checkout/leave'
 
 export const cashierFlowMixin = defineComponent({
   mixins: [pageTimersMixin],
@@ -60,8 +60,10 @@ export const cashierFlowMixin = defineComponent({
         this.later(() => leaveForOrderList(this), this.leaveDelay)
       } catch (e) {
         this.$hide()
-        this.paying = false
         logger.log('钱包支付失败', e)
+        // no reply: the wallet may have paid, so the same password does not go again from here
+        if (leaveAfterUnknownOutcome(this, e)) this.show = false
+        else this.paying = false
       }
     },
   },

@@ -24,7 +24,7 @@ import {
 } from '@/utils/checkout/orders'
 import { refusalOf } from '@/common/refusal'
 import { asUserRecord } from '@/store'
-import { leaveForOrderList } from '@/utils/checkout/leave'
+import { leaveAfterUnknownOutcome, leaveForOrderList } from '@/utils/checkout/leave'
 import type { PayReply } from '@/utils/checkout/types'
 import { PAY_PASSWORD_EVENT } from '@/utils/user/account'
 
@@ -130,7 +130,10 @@ export const payFlowMixin = defineComponent({
       this.pay_password = text
     },
 
-    /** Sends the order with the flag and the indicator up; null when it failed (the flag is down again). */
+    /**
+     * Sends the order with the flag and the indicator up; null when it failed: the flag is down
+     * again after a refusal, and stays up after a failure without reply (the page then leaves).
+     */
     async sendOrder(type: number): Promise<PayReply | null> {
       this.orderJudeg = true
       this.$loading()
@@ -147,8 +150,10 @@ export const payFlowMixin = defineComponent({
         return reply
       } catch (e) {
         this.$hide()
-        this.orderJudeg = false
         logger.log('下单失败', e)
+        // no reply: the order may exist, so the flag stays up while the page leaves for the list
+        if (leaveAfterUnknownOutcome(this, e)) this.inpPayPasswordShow = false
+        else this.orderJudeg = false
         return null
       }
     },
