@@ -384,22 +384,22 @@ async function chatPush(trace: string | undefined): Promise<ChatRun> {
   const after = tasks.filter(([start, duration]) => start + duration > replyEnd)
   const serviceEnd = seen.service.find((t) => t > b.tap) ?? 0
   if (process.env.BENCH_DEBUG) {
+    console.log(
+      `  chat: getService ${(serviceEnd - b.tap).toFixed(0)} ms, history ${(replyEnd - b.tap).toFixed(0)} ms, ` +
+        `long tasks after it ${after.map(([st, d]) => `${(st - b.tap).toFixed(0)}+${d.toFixed(0)}`).join(' ')}`,
+    )
+    // the long frames after the reply: where their time went
     type Frame = { start: number; duration: number; render: number; layout: number; scripts: unknown[] }
     for (const f of (b.frames as unknown as Frame[]).filter((f) => f.start + f.duration > replyEnd)) {
       const end = f.start + f.duration
       const ms = (from: number, to: number) => (from && to ? Math.round(to - from) : 0)
       console.log(
-        `  frame at ${Math.round(f.start - b.tap)}: ${Math.round(f.duration)} ms, scripts until ${ms(f.start, f.render || end)}, ` +
-          `then ${ms(f.render, f.layout)} frame callbacks, ${ms(f.layout, end)} style, layout and paint; ` +
-          JSON.stringify(f.scripts),
+        `    frame at ${Math.round(f.start - b.tap)}: ${Math.round(f.duration)} ms; tasks ${ms(f.start, f.render || end)}, ` +
+          `frame callbacks ${ms(f.render, f.layout)}, style, layout and paint ${ms(f.layout, end)}; ` +
+          `scripts [invoker, ms, forced layout ms] ${JSON.stringify(f.scripts)}`,
       )
     }
   }
-  if (process.env.BENCH_DEBUG)
-    console.log(
-      `  chat: getService ${(serviceEnd - b.tap).toFixed(0)} ms, history ${(replyEnd - b.tap).toFixed(0)} ms, ` +
-        `long tasks after it ${after.map(([st, d]) => `${(st - b.tap).toFixed(0)}+${d.toFixed(0)}`).join(' ')}`,
-    )
   await context.close()
   return {
     painted: b.chat - b.tap,
