@@ -8,6 +8,11 @@
  * JavaScript (gzipped, as `npm run size` counts it) that came before the home tab could be used. Prints the median of each figure over
  * the runs and the first screen's requests of the median run.
  *
+ * Beside the cold start, a normal session (the HTTP cache on, 34 sample orders): the home tab
+ * settles, the customer taps "我的", looks, taps "全部订单" and the order list's first card is
+ * painted; then the app starts again in the same browser (the repeat start's largest paint).
+ * Every step is a tap, so the production build serves.
+ *
  * BENCH_RUNS (5), BENCH_DIST (another build to measure, e.g. an older one), BENCH_CPU (the slowdown,
  * 4), BENCH_TRACE (a file for a performance trace of the first run), BENCH_DEBUG (the LCP element,
  * the long tasks and the tap's steps per run).
@@ -29,7 +34,7 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 // DevTools' "Slow 4G" preset
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
-const TARGETS = { homeLcp: 2500, tbt: 250, jsKb: 80, detailPrice: 300 }
+const TARGETS = { homeLcp: 2000, tbt: 250, jsKb: 80, detailPrice: 300, repeatLcp: 1300, orderList: 1200 }
 
 const fixture = await startFixture({ dist })
 const base = fixture.url
@@ -234,6 +239,116 @@ async function once(trace: string | undefined): Promise<Run> {
   }
 }
 
+// ---- the order list in a normal session, and the repeat start ----
+
+/** what the page records of the order list's first card (the tap comes from PROBE's listener) */
+const ORDER_PROBE = `
+  new MutationObserver(() => {
+    const b = window.__bench;
+    if (b.tap && !b.orderCard && document.querySelector('section.rt-page[data-route="/pages/user/order/index"] .order-card')) {
+      b.orderCard = -1;
+      requestAnimationFrame(() => setTimeout(() => { b.orderCard = performance.now() }, 0));
+    }
+  }).observe(document, { childList: true, subtree: true });
+`
+
+interface OrderSession {
+  /** from the tap on "全部订单" to its first card painted */
+  orderList: number
+  /** scripts and stylesheets that the tap still had to fetch */
+  orderListCode: number
+  /** the requests after the tap, in the order they left */
+  afterTap: string[]
+  repeatLcp: number
+}
+
+async function orderSession(): Promise<OrderSession> {
+  fixture.reset()
+  const signIn = await fetch(fixture.url + '__test/sign-in', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
+  const { token, user } = (await signIn.json()) as { token: string; user: Record<string, unknown> }
+  for (let i = 0; i < 2; i++)
+    await fetch(fixture.url + '__test/orders/samples', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: user.id }),
+    })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(signedInStorage(token, user) + ';' + PROBE + ORDER_PROBE)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const open = new Set<string>()
+  const sent: { url: string; at: number }[] = []
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:') || e.request.url.startsWith('ws')) return
+    open.add(e.requestId)
+    sent.push({ url: e.request.url.replace(base, '/'), at: Date.now() })
+  })
+  cdp.on('Network.loadingFinished', (e) => open.delete(e.requestId))
+  cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId))
+  // as the customer looks at a page before the next tap: once the network has been quiet a while
+  const settle = async () => {
+    const since = Date.now()
+    while (open.size && Date.now() - since < 20000) await page.waitForTimeout(100)
+    await page.waitForTimeout(1500)
+  }
+  const bench = () => page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
+
+  await page.goto(base, { waitUntil: 'commit' })
+  await page
+    .locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')
+    .first()
+    .waitFor()
+  await settle()
+  await page.locator('.rt-tabbar__item', { hasText: '我的' }).tap()
+  await page.locator('section.rt-page[data-route="/pages/user/user"] .me__entry').first().waitFor()
+  await settle()
+  const tapped = Date.now()
+  await page
+    .locator('section.rt-page[data-route="/pages/user/user"] .me__entry', { hasText: '全部订单' })
+    .tap()
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { orderCard: number } }).__bench.orderCard > 0,
+    null,
+    {
+      timeout: 60000,
+    },
+  )
+  const b = await bench()
+  const afterTap = sent.filter((r) => r.at >= tapped).map((r) => r.url)
+
+  // the app starts again in the same browser, with what the session left in the cache, once the
+  // order list's pictures are in (they would hold the connections)
+  await settle()
+  await page.goto(base, { waitUntil: 'commit' })
+  await page
+    .locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')
+    .first()
+    .waitFor()
+  await settle()
+  const repeat = await bench()
+  await context.close()
+  return {
+    orderList: b.orderCard - b.tap,
+    orderListCode: afterTap.filter((u) => /^\/assets\/.+\.(js|css)$/.test(u)).length,
+    afterTap,
+    repeatLcp: repeat.lcp,
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
@@ -258,6 +373,7 @@ function waterfall(run: Run): void {
 }
 
 const runs: Run[] = []
+const sessions: OrderSession[] = []
 try {
   for (let i = 0; i < RUNS; i++) {
     const r = await once(i === 0 ? process.env.BENCH_TRACE : undefined)
@@ -268,6 +384,15 @@ try {
         `JS ${kb(r.jsBeforeStrip)} KB in ${r.requestsBeforeStrip} requests, ` +
         `detail price ${r.detailPrice.toFixed(0)} ms (its own reply drawn at ${r.detailReply.toFixed(0)} ms)`,
     )
+  }
+  for (let i = 0; i < RUNS; i++) {
+    const o = await orderSession()
+    sessions.push(o)
+    console.log(
+      `session ${i + 1}: order list first card ${o.orderList.toFixed(0)} ms after the tap ` +
+        `(${o.orderListCode} code files fetched then), repeat start LCP ${o.repeatLcp.toFixed(0)} ms`,
+    )
+    if (process.env.BENCH_DEBUG) console.log('  after the tap:', o.afterTap.join(' '))
   }
 } finally {
   await browser.close()
@@ -297,4 +422,16 @@ console.log(
   `  tap to the detail's price     ${m('detailPrice').toFixed(0)} ms  (target ≤ ${TARGETS.detailPrice}: ${verdict(m('detailPrice') <= TARGETS.detailPrice)})`,
 )
 console.log(`  tap to the detail's own reply ${m('detailReply').toFixed(0)} ms  (its description drawn)`)
-if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(runs, null, 1))
+const om = (k: 'orderList' | 'orderListCode' | 'repeatLcp') => median(sessions.map((o) => o[k]))
+console.log(
+  `\nmedians of ${sessions.length} normal sessions (the same profile, the HTTP cache on, 34 orders)`,
+)
+console.log(
+  `  home largest contentful paint ${m('lcp').toFixed(0)} ms cold (cache disabled), ` +
+    `${om('repeatLcp').toFixed(0)} ms on a repeat start (target ≤ ${TARGETS.repeatLcp}: ${verdict(om('repeatLcp') <= TARGETS.repeatLcp)})`,
+)
+console.log(
+  `  tap to the order list's card  ${om('orderList').toFixed(0)} ms  (target ≤ ${TARGETS.orderList}: ${verdict(om('orderList') <= TARGETS.orderList)}); ` +
+    `${om('orderListCode')} code files fetched after the tap`,
+)
+if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ runs, sessions }, null, 1))

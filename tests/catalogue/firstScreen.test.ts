@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { im } from '@/runtime/im'
-import { picturesLoaded } from '@/pages/index/firstScreen'
+import { picturesLoaded } from '@/runtime/settle'
 import { fixtureSignIn, startApp, until, useFixture, type TestApp } from '../helpers'
 
 const env = useFixture()

@@ -1,0 +1,72 @@
+/**
+ * When a screen has settled: its pictures are in and the app's requests have all been answered.
+ * What may load after the screen (the chat, the code of the next pages) waits for this.
+ */
+
+/**
+ * Resolves once every picture under `root` that loads now (not the lazy ones) has loaded or
+ * failed, or after `limit` ms whatever they do.
+ */
+export function picturesLoaded(root: Element | null | undefined, limit: number): Promise<void> {
+  const pending = [...(root?.querySelectorAll('img') ?? [])].filter(
+    (img) => img.getAttribute('loading') !== 'lazy' && !img.complete,
+  )
+  if (!pending.length) return Promise.resolve()
+  return new Promise((resolve) => {
+    let left = pending.length
+    const timer = setTimeout(resolve, limit)
+    const one = () => {
+      if (--left > 0) return
+      clearTimeout(timer)
+      resolve()
+    }
+    for (const img of pending) {
+      img.addEventListener('load', one, { once: true })
+      img.addEventListener('error', one, { once: true })
+    }
+  })
+}
+
+let inFlight = 0
+let quietSince = 0
+let waiters: (() => void)[] = []
+
+/** Counts an exchange of the HTTP client while it runs. */
+export function trackRequest<T>(exchange: Promise<T>): Promise<T> {
+  inFlight++
+  const done = () => {
+    if (--inFlight > 0) return
+    quietSince = Date.now()
+    const now = waiters
+    waiters = []
+    for (const w of now) w()
+  }
+  exchange.then(done, done)
+  return exchange
+}
+
+/**
+ * Resolves once no request has been under way for `quiet` ms, or after `limit` ms at the latest
+ * (a page that keeps asking must not hold back what comes after it for ever).
+ */
+export function networkQuiet(quiet: number, limit: number): Promise<void> {
+  const until = Date.now() + limit
+  return new Promise((resolve) => {
+    const check = () => {
+      const now = Date.now()
+      if (now >= until) return resolve()
+      if (inFlight > 0) return void waiters.push(check)
+      const left = quietSince + quiet - now
+      if (left <= 0) return resolve()
+      setTimeout(check, Math.min(left, until - now))
+    }
+    check()
+  })
+}
+
+/** Resolves when the browser has nothing more urgent to do (at the latest after `limit` ms). */
+export function browserIdle(limit: number): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback
+  return new Promise((resolve) => (idle ? idle(resolve, { timeout: limit }) : setTimeout(resolve, 0)))
+}
