@@ -2,11 +2,12 @@
  * Which chunk each module goes to, so that a page push fetches one round of files: the pages that
  * open each other travel together (a group names them by their routes), the helpers and views of
  * one group's pages go with them, and what pages of several groups use (the kit's components and
- * styles, shared views and helpers) travels in one shared chunk. What the entry loads stays in it.
- * A few big libraries that one page alone needs are named by their folders and stay files of their own.
+ * styles, shared views and helpers) travels in one chunk, "shared". What the entry loads stays in it.
  *
- * A route with a trailing "/" names every page below it; `except` takes routes out again. Only the
- * routes are named, so helpers and components may move between folders without a change here.
+ * A route with a trailing "/" names every page below it; `except` takes routes out again. Helpers
+ * and components are not named: they follow the pages that use them, so they may move between
+ * folders without a change here. `paths` name the few modules that must not follow their users
+ * (a library only one page needs, what the runtime loads on its own), a trailing "/" a folder.
  */
 export interface ChunkGroup {
   name: string
@@ -21,7 +22,7 @@ export const CHUNK_GROUPS: ChunkGroup[] = [
   // small pieces that the chat client, the kit and the pages all use: not worth a file of their own
   { name: 'index', paths: ['node_modules/@oxc-project/runtime/', 'src/runtime/im/identity.ts'] },
   { name: 'mp3', paths: ['node_modules/@breezystack/lamejs/', 'src/runtime/mp3.ts'] },
-  { name: 'chat-sdk', paths: ['node_modules/wukongimjssdk/'] },
+  { name: 'wukongimjssdk', paths: ['node_modules/wukongimjssdk/'] },
   // the page table: the runtime loads it before the first push, when no page's code is needed yet
   { name: 'page-table', paths: ['src/runtime/pageModules.ts'] },
   // the chat client: the home tab connects it on its own time, before any page needs the rest
@@ -90,11 +91,14 @@ interface ModuleGraph {
 }
 
 /**
- * The bundler's chunk groups for the table: a module that the entry imports stays there; a module
- * of a group's folders goes to that group; any other goes to the group of the pages that use it, or
- * to "shared" when pages of several groups (or the entry, on demand) use it.
+ * The bundler's chunk groups for the table: a module that the entry imports stays there; a page
+ * goes to the group of its route, a module to the group of its path; any other goes to the group of
+ * the pages that use it, or to "shared" when pages of several groups (or the entry, on demand) use it.
  */
 export function codeSplittingGroups(root: string, routes: string[], groups = CHUNK_GROUPS) {
+  // a page of no group would go wherever its loader is: into the page table's chunk
+  const homeless = routes.filter((r) => !groups.some((g) => named(r, g.routes) && !named(r, g.except)))
+  if (homeless.length) throw new Error('pages that no chunk group names: ' + homeless.join(', '))
   const pages = new Set(routes)
   const base = root.replace(/\\/g, '/').replace(/\/?$/, '/')
   // a bundler's helper ("\0@scope+name@1.0.0/file.js") is named as a file of its package
@@ -139,7 +143,7 @@ export function codeSplittingGroups(root: string, routes: string[], groups = CHU
 
   // the entry's own modules stay together, and the shared chunk comes before the pages' groups
   const chunkOf = (id: string, ctx: ModuleGraph) => (isInitial(id, ctx) ? ENTRY : ownerOf(id, ctx))
-  return [ENTRY, SHARED, ...groups.map((g) => g.name)].map((name, i, all) => ({
+  return [...new Set([ENTRY, SHARED, ...groups.map((g) => g.name)])].map((name, i, all) => ({
     name: (id: string, ctx: ModuleGraph) => (chunkOf(id, ctx) === name ? name : null),
     debugName: name,
     priority: all.length - i,

@@ -12,14 +12,24 @@ interface Loaded {
 
 describe('first screen', () => {
   it('asks for its data with the page, loads each file once, and lets nothing go before the banner picture', async () => {
+    // the first banner's picture takes its time: whatever does not wait for it shows
+    env.fixture.override({
+      method: 'GET',
+      path: '/fixture-img/banner-1.svg',
+      delay: 1500,
+      handle: (_req, res) =>
+        void res.type('image/svg+xml').send('<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"/>'),
+    })
     const page = await env.openSignedIn()
     await page.waitForSelector('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')
-    // the chat and the detail page come once the first screen's pictures are in
+    // the chat and the next pages' code come once the first screen's pictures are in
     await expect
       .poll(
         () =>
           page.evaluate(() =>
-            performance.getEntriesByType('resource').some((e) => /wukongimjssdk/.test(e.name)),
+            ['wukongimjssdk', '/assets/user-'].every((part) =>
+              performance.getEntriesByType('resource').some((e) => e.name.includes(part)),
+            ),
           ),
         {
           timeout: 10000,
@@ -50,11 +60,17 @@ describe('first screen', () => {
     expect(data).toHaveLength(6)
     for (const d of data) expect(d.startTime).toBeLessThan(entry[0].responseEnd)
 
-    // the first banner's picture: fetched once, ahead of the script, before the chat and the detail page
+    // the first banner's picture: fetched once, ahead of the script, before the chat and before the
+    // code of the pages a tap opens (the page table, the goods detail's and the me tab's chunks)
     const banner = named(/fixture-img\/banner-1\.svg$/)
     expect(banner.map((b) => b.initiatorType)).toEqual(['link'])
-    const later = [...named(/wukongimjssdk/), ...named(/\/assets\/product-[^/]+\.js$/)]
-    expect(later).toHaveLength(2)
+    const later = [
+      ...named(/wukongimjssdk/),
+      ...named(/\/assets\/page-table-[^/]+\.js$/),
+      ...named(/\/assets\/goods-[^/]+\.js$/),
+      ...named(/\/assets\/user-[^/]+\.js$/),
+    ]
+    expect(later).toHaveLength(4)
     for (const l of later) expect(l.startTime).toBeGreaterThan(banner[0].responseEnd)
     expect(await page.locator('.home__banner').first().getAttribute('fetchpriority')).toBe('high')
   })

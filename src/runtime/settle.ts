@@ -50,15 +50,21 @@ export function trackRequest<T>(exchange: Promise<T>): Promise<T> {
  * (a page that keeps asking must not hold back what comes after it for ever).
  */
 export function networkQuiet(quiet: number, limit: number): Promise<void> {
-  const until = Date.now() + limit
   return new Promise((resolve) => {
+    let over = false
+    const finish = () => {
+      if (over) return
+      over = true
+      clearTimeout(latest)
+      resolve()
+    }
+    const latest = setTimeout(finish, limit)
     const check = () => {
-      const now = Date.now()
-      if (now >= until) return resolve()
+      if (over) return
       if (inFlight > 0) return void waiters.push(check)
-      const left = quietSince + quiet - now
-      if (left <= 0) return resolve()
-      setTimeout(check, Math.min(left, until - now))
+      const left = quietSince + quiet - Date.now()
+      if (left <= 0) finish()
+      else setTimeout(check, left)
     }
     check()
   })
