@@ -18,7 +18,9 @@ describe('first screen', () => {
       path: '/fixture-img/banner-1.svg',
       delay: 1500,
       handle: (_req, res) =>
-        void res.type('image/svg+xml').send('<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"/>'),
+        void res
+          .type('image/svg+xml')
+          .send('<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300"/>'),
     })
     const page = await env.openSignedIn()
     await page.waitForSelector('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')

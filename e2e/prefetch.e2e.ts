@@ -39,14 +39,20 @@ const SAVE_DATA = `Object.defineProperty(navigator, 'connection', { configurable
 async function openHome(init = '') {
   addSampleOrders(env.fixture.ctx)
   const page = await env.openSignedIn({ init: NOTIFICATIONS_ON + ';' + init })
-  await page.locator(HOME + ' [data-test=goods-card]').first().waitFor()
+  await page
+    .locator(HOME + ' [data-test=goods-card]')
+    .first()
+    .waitFor()
   return page
 }
 
 async function openOrdersFromMe(page: Page) {
   await nextTap(page)
   await page.locator(ME + ' .me__entry', { hasText: '全部订单' }).tap()
-  await page.locator(LIST + ' .order-card').first().waitFor()
+  await page
+    .locator(LIST + ' .order-card')
+    .first()
+    .waitFor()
 }
 
 describe('code before the tap', () => {
@@ -64,16 +70,24 @@ describe('code before the tap', () => {
 
     const tapped = await now(page)
     await page.getByRole('tab', { name: '我的' }).tap()
-    await page.locator(ME + ' .me__entry').first().waitFor()
+    await page
+      .locator(ME + ' .me__entry')
+      .first()
+      .waitFor()
     // the me tab's code was in: the tap fetched none of it again
-    expect((await codeLoaded(page)).filter((l) => l.startTime >= tapped && chunk('user').test(l.name))).toEqual([])
+    expect(
+      (await codeLoaded(page)).filter((l) => l.startTime >= tapped && chunk('user').test(l.name)),
+    ).toEqual([])
   })
 
   it('on the me tab the order list comes ahead, and the push to it fetches no code', async () => {
     const page = await openHome()
     await expect.poll(async () => has(await codeLoaded(page), 'user'), { timeout: 10000 }).toBe(true)
     await page.getByRole('tab', { name: '我的' }).tap()
-    await page.locator(ME + ' .me__entry').first().waitFor()
+    await page
+      .locator(ME + ' .me__entry')
+      .first()
+      .waitFor()
     await expect.poll(async () => has(await codeLoaded(page), 'orders'), { timeout: 10000 }).toBe(true)
 
     const tapped = await now(page)
@@ -85,7 +99,10 @@ describe('code before the tap', () => {
     const page = await openHome()
     await expect.poll(async () => has(await codeLoaded(page), 'goods'), { timeout: 10000 }).toBe(true)
     expect(has(await codeLoaded(page), 'checkout')).toBe(false)
-    await page.locator(HOME + ' [data-test=goods-card]').first().tap()
+    await page
+      .locator(HOME + ' [data-test=goods-card]')
+      .first()
+      .tap()
     await page.locator(GOODS + ' [data-test=detail-price]').waitFor()
     await expect.poll(async () => has(await codeLoaded(page), 'checkout'), { timeout: 10000 }).toBe(true)
   })
@@ -99,7 +116,10 @@ describe('code before the tap', () => {
     for (const name of ['goods', 'user', 'shared']) expect(has(settled, name), name).toBe(false)
 
     await page.getByRole('tab', { name: '我的' }).tap()
-    await page.locator(ME + ' .me__entry').first().waitFor()
+    await page
+      .locator(ME + ' .me__entry')
+      .first()
+      .waitFor()
     await page.waitForTimeout(1500)
     expect(has(await codeLoaded(page), 'orders')).toBe(false)
 
