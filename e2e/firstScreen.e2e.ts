@@ -77,3 +77,31 @@ describe('first screen', () => {
     expect(await page.locator('.home__banner').first().getAttribute('fetchpriority')).toBe('high')
   })
 })
+
+describe('the start', () => {
+  it('sends the launch and mount requests (app control, the user) only after the first screen is painted', async () => {
+    // a slow phone: what runs in the task that draws the first screen shows in its timing
+    const page = await env.openSignedIn()
+    await page.waitForSelector('section.rt-page[data-route="/pages/index/index"]')
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.reload()
+    await expect
+      .poll(
+        () => page.evaluate(() => performance.getEntriesByName(location.origin + '/api/v1/users').length),
+        {
+          timeout: 10000,
+        },
+      )
+      .toBe(1)
+    const [paint, control, user] = await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity,
+      performance.getEntriesByType('resource').find((e) => e.name.includes('/api/v1/getControl'))
+        ?.startTime ?? 0,
+      performance.getEntriesByName(location.origin + '/api/v1/users')[0].startTime,
+    ])
+    // after the frame's own work, which may reach the screen a moment later
+    expect(control).toBeGreaterThan(paint - 30)
+    expect(user).toBeGreaterThan(paint - 30)
+  })
+})

@@ -76,3 +76,31 @@ export function browserIdle(limit: number): Promise<void> {
     .requestIdleCallback
   return new Promise((resolve) => (idle ? idle(resolve, { timeout: limit }) : setTimeout(resolve, 0)))
 }
+
+/** a hidden page draws no frame: what waits for the first one goes after this at the latest */
+const FIRST_PAINT_LIMIT_MS = 1000
+let painted = false
+let afterPaint: (() => void)[] = []
+
+/**
+ * Runs `fn` once the app's first frame has been painted, in the order the calls came; right away
+ * (in a task of its own) after that. What the first screen does not show waits here, so that it
+ * does not lengthen the task that draws it.
+ */
+export function afterFirstPaint(fn: () => void): void {
+  if (painted) return void setTimeout(fn, 0)
+  afterPaint.push(fn)
+  if (afterPaint.length > 1) return
+  const run = () => {
+    if (painted) return
+    painted = true
+    const now = afterPaint
+    afterPaint = []
+    for (const f of now) f()
+  }
+  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  // the frame's callbacks come before its paint: a task after them comes after it
+  if (frame) frame(() => setTimeout(run, 0))
+  setTimeout(run, FIRST_PAINT_LIMIT_MS)
+}
+

@@ -72,3 +72,43 @@ describe('code ahead of the tap', () => {
     expect(late).toHaveBeenCalled()
   })
 })
+
+describe('after the first paint', () => {
+  async function fresh() {
+    vi.resetModules()
+    return (await import('@/runtime/settle')).afterFirstPaint
+  }
+
+  it('runs what waits, in order, in a task after the first frame, and later calls each in a task', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
+    const afterFirstPaint = await fresh()
+    const ran: string[] = []
+    afterFirstPaint(() => ran.push('launch'))
+    afterFirstPaint(() => ran.push('mount step'))
+    expect(ran).toEqual([])
+    await vi.advanceTimersToNextFrame()
+    expect(ran).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ran).toEqual(['launch', 'mount step'])
+    afterFirstPaint(() => ran.push('later'))
+    expect(ran).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ran).toEqual(['launch', 'mount step', 'later'])
+    // the limit's timer finds the work done: nothing runs twice
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ran).toHaveLength(3)
+  })
+
+  it('a page that draws no frame (hidden) runs it a second on all the same', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const frame = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 0)
+    const afterFirstPaint = await fresh()
+    const ran = vi.fn()
+    afterFirstPaint(ran)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(ran).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(ran).toHaveBeenCalledOnce()
+    frame.mockRestore()
+  })
+})
