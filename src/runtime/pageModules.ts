@@ -53,8 +53,15 @@ export function fetchAhead(urls: string[], doc: Document = document): string[] {
   return asked
 }
 
-/** The code of the tabs and of the pages one tap from `route`, fetched ahead. */
+/**
+ * The code of the tabs and of the pages one tap from `route`, fetched ahead; the likeliest next
+ * page (the first of its road) also runs its module once that has come, so that its first draw
+ * waits for nothing.
+ */
 export function prefetchAround(route: string, doc: Document = document): string[] {
-  const routes = [...TAB_BAR.list.map((t) => t.route), ...(NEXT_PAGES[route] ?? [])]
-  return fetchAhead(routes.flatMap(pageFiles), doc)
+  const next = NEXT_PAGES[route] ?? []
+  const asked = fetchAhead([...TAB_BAR.list.map((t) => t.route), ...next].flatMap(pageFiles), doc)
+  const likeliest = next.length ? pageModules[`..${next[0]}.vue`] : undefined
+  if (likeliest) void likeliest().catch(() => undefined)
+  return asked
 }
