@@ -434,4 +434,4 @@ console.log(
   `  tap to the order list's card  ${om('orderList').toFixed(0)} ms  (target ≤ ${TARGETS.orderList}: ${verdict(om('orderList') <= TARGETS.orderList)}); ` +
     `${om('orderListCode')} code files fetched after the tap`,
 )
-if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ runs, sessions }, null, 1))
+if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify(runs, null, 1))

@@ -69,10 +69,10 @@ describe('the first screen is drawn', () => {
       .map((img) => img.getAttribute('src') ?? '')
       .filter((src) => src.startsWith('data:image/svg') && /<text|%3Ctext/i.test(src))
     expect(texty).toEqual([])
-    // the shortcuts still name themselves, and the promotion too
+    // the shortcuts still name themselves, and the promotion says what it is
     expect(
       [...t.el.querySelectorAll('.home__shortcut-icon')].map((e) => e.getAttribute('aria-label')),
     ).toEqual(['活动专区', '秒杀专场', '领券中心', '中成药', '西药', '中药专区', '健康品', '便利品'])
-    expect(t.el.querySelector('.home__promo')?.getAttribute('aria-label')).toBe('中成药专场')
+    expect(t.el.querySelector('.home__promo[role=link]')?.textContent).toContain('中成药 品质专场')
   })
 })
