@@ -8,12 +8,15 @@
  * JavaScript (gzipped, as `npm run size` counts it) that came before the home tab could be used. Prints the median of each figure over
  * the runs and the first screen's requests of the median run.
  *
- * Then page pushes in a normal session (the HTTP cache on, the home tab settled first): the chat
+ * Then page pushes in a normal session (the HTTP cache on, the home tab settled first). The order
+ * list, with 34 sample orders: the customer taps "我的", looks, taps "全部订单" and the order list's
+ * first card is painted; then the app starts again in the same browser (the repeat start's largest
+ * paint). Every step is a tap, so the production build serves. And the chat
  * with a history of 999 messages, reached as a customer reaches it (a goods detail's 客服), until its
  * newest message is painted in view, with the blocking time and the longest task after the history's
  * reply.
  *
- * BENCH_RUNS (5), BENCH_PUSH_RUNS (3; 0 skips the pushes), BENCH_DIST (another build to measure, e.g.
+ * BENCH_RUNS (5), BENCH_PUSH_RUNS (3 of each; 0 skips the pushes), BENCH_DIST (another build to measure, e.g.
  * an older one), BENCH_CPU (the slowdown, 4), BENCH_TRACE (a file for a performance trace of the
  * first run), BENCH_CHAT_TRACE (the same for the first chat push, from the tap on 客服), BENCH_DEBUG
  * (the LCP element, the long tasks and the tap's steps per run).
@@ -37,10 +40,12 @@ if (!existsSync(path.join(dist, 'index.html'))) {
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180000, uploadThroughput: 84375 }
 const CPU_SLOWDOWN = Number(process.env.BENCH_CPU ?? 4)
 const TARGETS = {
-  homeLcp: 2500,
+  homeLcp: 2000,
   tbt: 250,
   jsKb: 80,
   detailPrice: 300,
+  repeatLcp: 1300,
+  orderList: 1200,
   chatPainted: 2000,
   chatTbt: 150,
   chatTask: 200,
@@ -261,6 +266,118 @@ async function once(trace: string | undefined): Promise<Run> {
   }
 }
 
+// ---- the order list in a normal session, and the repeat start ----
+
+/** what the page records of the order list's first card (the tap comes from PROBE's listener) */
+const ORDER_PROBE = `
+  new MutationObserver(() => {
+    const b = window.__bench;
+    if (b.tap && !b.orderCard && document.querySelector('section.rt-page[data-route="/pages/user/order/index"] .order-card')) {
+      b.orderCard = -1;
+      requestAnimationFrame(() => setTimeout(() => { b.orderCard = performance.now() }, 0));
+    }
+  }).observe(document, { childList: true, subtree: true });
+`
+
+interface OrderSession {
+  /** from the tap on "全部订单" to its first card painted */
+  orderList: number
+  /** scripts and stylesheets that the tap still had to fetch */
+  orderListCode: number
+  /** the requests after the tap, in the order they left */
+  afterTap: string[]
+  repeatLcp: number
+}
+
+async function orderSession(): Promise<OrderSession> {
+  fixture.reset()
+  const signIn = await fetch(fixture.url + '__test/sign-in', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  })
+  const { token, user } = (await signIn.json()) as { token: string; user: Record<string, unknown> }
+  for (let i = 0; i < 2; i++)
+    await fetch(fixture.url + '__test/orders/samples', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: user.id }),
+    })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'zh-CN',
+  })
+  await context.addInitScript(signedInStorage(token, user) + ';' + PROBE + ORDER_PROBE)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const open = new Set<string>()
+  const sent: { url: string; at: number }[] = []
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.request.url.startsWith('data:') || e.request.url.startsWith('ws')) return
+    open.add(e.requestId)
+    sent.push({ url: e.request.url.replace(base, '/'), at: Date.now() })
+  })
+  cdp.on('Network.loadingFinished', (e) => open.delete(e.requestId))
+  cdp.on('Network.loadingFailed', (e) => open.delete(e.requestId))
+  // as the customer looks at a page before the next tap: once the network has been quiet a while
+  const settle = async () => {
+    const since = Date.now()
+    while (open.size && Date.now() - since < 20000) await page.waitForTimeout(100)
+    await page.waitForTimeout(1500)
+  }
+  const bench = () => page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
+
+  await page.goto(base, { waitUntil: 'commit' })
+  await page
+    .locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')
+    .first()
+    .waitFor()
+  await settle()
+  await page.locator('.rt-tabbar__item', { hasText: '我的' }).tap()
+  await page.locator('section.rt-page[data-route="/pages/user/user"] .me__entry').first().waitFor()
+  await settle()
+  const tapped = Date.now()
+  await page
+    .locator('section.rt-page[data-route="/pages/user/user"] .me__entry', { hasText: '全部订单' })
+    .tap()
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { orderCard: number } }).__bench.orderCard > 0,
+    null,
+    {
+      timeout: 60000,
+    },
+  )
+  const b = await bench()
+  const afterTap = sent.filter((r) => r.at >= tapped).map((r) => r.url)
+
+  // the app starts again in the same browser, with what the session left in the cache, once the
+  // order list's pictures are in (they would hold the connections)
+  await settle()
+  await page.goto(base, { waitUntil: 'commit' })
+  await page
+    .locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')
+    .first()
+    .waitFor()
+  await settle()
+  const repeat = await bench()
+  await context.close()
+  return {
+    orderList: b.orderCard - b.tap,
+    orderListCode: afterTap.filter((u) => /^\/assets\/.+\.(js|css)$/.test(u)).length,
+    afterTap,
+    repeatLcp: repeat.lcp,
+  }
+}
+
+// ---- the chat with 999 messages ----
+
 /** the chat's history: two weeks of questions and answers, some with emoji, in bursts with pauses */
 const CHAT_HISTORY = {
   count: 998,
@@ -436,6 +553,7 @@ function waterfall(run: Run): void {
 }
 
 const runs: Run[] = []
+const sessions: OrderSession[] = []
 const chatRuns: ChatRun[] = []
 try {
   for (let i = 0; i < RUNS; i++) {
@@ -447,6 +565,15 @@ try {
         `JS ${kb(r.jsBeforeStrip)} KB in ${r.requestsBeforeStrip} requests, ` +
         `detail price ${r.detailPrice.toFixed(0)} ms (its own reply drawn at ${r.detailReply.toFixed(0)} ms)`,
     )
+  }
+  for (let i = 0; i < PUSH_RUNS; i++) {
+    const o = await orderSession()
+    sessions.push(o)
+    console.log(
+      `session ${i + 1}: order list first card ${o.orderList.toFixed(0)} ms after the tap ` +
+        `(${o.orderListCode} code files fetched then), repeat start LCP ${o.repeatLcp.toFixed(0)} ms`,
+    )
+    if (process.env.BENCH_DEBUG) console.log('  after the tap:', o.afterTap.join(' '))
   }
   for (let i = 0; i < PUSH_RUNS; i++) {
     const c = await chatPush(i === 0 ? process.env.BENCH_CHAT_TRACE : undefined)
@@ -488,6 +615,20 @@ if (runs.length) {
   console.log(`  tap to the detail's own reply ${m('detailReply').toFixed(0)} ms  (its description drawn)`)
 }
 
+if (sessions.length) {
+  const om = (k: 'orderList' | 'orderListCode' | 'repeatLcp') => median(sessions.map((o) => o[k]))
+  console.log(
+    `\nnormal sessions, medians of ${sessions.length} (the same profile, the HTTP cache on, 34 orders)`,
+  )
+  console.log(
+    `  repeat start: largest paint   ${om('repeatLcp').toFixed(0)} ms  (target ≤ ${TARGETS.repeatLcp}: ${verdict(om('repeatLcp') <= TARGETS.repeatLcp)})`,
+  )
+  console.log(
+    `  tap to the order list's card  ${om('orderList').toFixed(0)} ms  (target ≤ ${TARGETS.orderList}: ${verdict(om('orderList') <= TARGETS.orderList)}); ` +
+      `${om('orderListCode')} code files fetched after the tap`,
+  )
+}
+
 if (chatRuns.length) {
   const c = (k: keyof ChatRun) => median(chatRuns.map((r) => r[k]))
   console.log(
@@ -503,4 +644,5 @@ if (chatRuns.length) {
       `${c('rowsDrawn')} rows drawn`,
   )
 }
-if (process.env.BENCH_JSON) writeFileSync(process.env.BENCH_JSON, JSON.stringify({ runs, chatRuns }, null, 1))
+if (process.env.BENCH_JSON)
+  writeFileSync(process.env.BENCH_JSON, JSON.stringify({ runs, sessions, chatRuns }, null, 1))

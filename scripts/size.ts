@@ -1,12 +1,13 @@
 /**
  * Prints the gzipped size of what the first screen loads (the entry chunk with the home tab, the
- * chunks and stylesheets index.html names) and of every other chunk of the last build. Fails when
- * the first screen's JavaScript is over its budget: a page that is not the home tab must stay in
- * its own chunk.
+ * chunks and stylesheets index.html names), of every other chunk of the last build, and the files
+ * (scripts and stylesheets) each route needs beyond the first screen's. Fails when the first
+ * screen's JavaScript is over its budget: a page that is not the home tab must stay in its own chunk.
  */
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import path from 'node:path'
+import { PAGE_FILES_REPORT, type PageFiles } from '../build/page-files.ts'
 
 const BUDGET_KB = 80
 
@@ -37,6 +38,31 @@ const rows = readdirSync(path.join(dist, 'assets'))
   .map((f) => ({ file: 'assets/' + f, size: gz('assets/' + f) }))
   .sort((a, b) => b.size - a.size)
 for (const r of rows) console.log(`${kb(r.size)}  ${r.file}`)
+
+// a round of requests on a slow network is about six files (one per connection)
+const ROUND = 6
+const report = path.join(dist, PAGE_FILES_REPORT)
+if (existsSync(report)) {
+  const table = JSON.parse(readFileSync(report, 'utf8')) as PageFiles
+  const chunkName = (f: string) => f.replace(/-[\w-]{8}\.(js|css)$/, '')
+  const sets = new Map<string, string[]>()
+  for (const [route, files] of Object.entries(table.pages)) {
+    const key = files.join(',')
+    sets.set(key, [...(sets.get(key) ?? []), route])
+  }
+  console.log('files each route needs beyond the first screen (scripts and stylesheets, gzipped):')
+  const rows = [...sets].map(([key, routes]) => {
+    const files = key ? key.split(',').map((i) => table.files[Number(i)]) : []
+    return { files, routes, size: total(files.map((f) => 'assets/' + f)) }
+  })
+  for (const r of rows.sort((a, b) => b.files.length - a.files.length || b.size - a.size)) {
+    const names = [...new Set(r.files.map(chunkName))].join(' + ') || 'nothing'
+    const over = r.files.length > ROUND ? `  (more than ${ROUND}: a second round on a slow network)` : ''
+    console.log(`${String(r.files.length).padStart(3)} files ${kb(r.size)}  ${names}${over}`)
+    console.log(`      ${r.routes.join(' ')}`)
+  }
+}
+
 if (firstSize > BUDGET_KB * 1024) {
   console.error('the first screen is over budget')
   process.exitCode = 1

@@ -9,6 +9,7 @@ import { pagePlugin } from '@/utils/pagePlugin'
 import uNavbar from '@/components/uNavbar.vue'
 import uNavbarZdy from '@/components/uNavbarZdy.vue'
 import { kitA11y, watchKitParts } from '@/utils/kitA11y'
+import { afterFirstPaint } from '@/runtime/settle'
 import App from './App.vue'
 
 let mixinsAdded = false
@@ -29,7 +30,8 @@ export function createAppInstance(opts: RuntimeAppOptions = {}): VueApp {
   app.component('uNavbar', uNavbar)
   app.component('uNavbarZdy', uNavbarZdy)
   app.directive('kit-a11y', kitA11y)
-  watchKitParts()
+  // it names what the kit drew so far when it starts: nobody can use a control before the paint
+  afterFirstPaint(() => watchKitParts())
   // only list pages draw it
   app.component(
     'qelLoadMore',

@@ -13,6 +13,7 @@ import RuntimeView from './RuntimeView.vue'
 import { PAGE_HOOKS, callHook, pageOfComponent, start, topEntry } from './pages'
 import { installHistory } from './history'
 import { installTapTracking } from './taps'
+import { installPrefetch } from './prefetch'
 import { popupTracker } from './overlays'
 
 type AppInstance = ComponentPublicInstance & { globalData: Record<string, unknown> }
@@ -54,6 +55,7 @@ export function createRuntimeApp(AppComponent: Component, opts: RuntimeAppOption
     mounted() {
       installTapTracking()
       if (opts.history !== false) installHistory()
+      installPrefetch()
       document.addEventListener('visibilitychange', () => {
         const hidden = document.visibilityState === 'hidden'
         callAppHook(hidden ? 'onHide' : 'onShow')

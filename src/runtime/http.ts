@@ -1,5 +1,6 @@
 /** HTTP client: resolves for every status, rejects only when no reply came. */
 import { takeFirstRound, type FirstRoundReply } from './firstRound'
+import { trackRequest } from './settle'
 
 export interface HttpRequest {
   url: string
@@ -175,49 +176,54 @@ export function createFetchHttp(
     }
   }
 
-  return {
-    async request(req) {
-      const method = req.method ?? 'GET'
-      const header = { ...(req.header ?? {}) }
-      let url = req.url
-      let body: BodyInit | undefined
-      const data = req.data
-      if (method === 'GET') {
-        if (data && typeof data === 'object')
-          url = appendQuery(url, encodeFlat(data as Record<string, unknown>))
-        const early = req.responseType === 'arraybuffer' ? undefined : takeFirstRound(url, header)
-        if (early) return fromFirstRound(early, req.timeout ?? 60000)
-      } else if (data !== undefined && data !== null) {
-        const type = contentType(header)
-        if (typeof data === 'string' || data instanceof ArrayBuffer) body = data
-        else if (type && !type.includes('json')) body = encodeForm(data as Record<string, unknown>)
-        else {
-          // like the phone's client: a record without a content type goes as JSON
-          body = JSON.stringify(data)
-          if (!type) header['content-type'] = 'application/json'
-        }
+  async function request(req: HttpRequest): Promise<HttpResponse> {
+    const method = req.method ?? 'GET'
+    const header = { ...(req.header ?? {}) }
+    let url = req.url
+    let body: BodyInit | undefined
+    const data = req.data
+    if (method === 'GET') {
+      if (data && typeof data === 'object')
+        url = appendQuery(url, encodeFlat(data as Record<string, unknown>))
+      const early = req.responseType === 'arraybuffer' ? undefined : takeFirstRound(url, header)
+      if (early) return fromFirstRound(early, req.timeout ?? 60000)
+    } else if (data !== undefined && data !== null) {
+      const type = contentType(header)
+      if (typeof data === 'string' || data instanceof ArrayBuffer) body = data
+      else if (type && !type.includes('json')) body = encodeForm(data as Record<string, unknown>)
+      else {
+        // like the phone's client: a record without a content type goes as JSON
+        body = JSON.stringify(data)
+        if (!type) header['content-type'] = 'application/json'
       }
-      const { res, body: bytes } = await send(url, { method, headers: header, body }, req.timeout ?? 60000)
-      const payload =
-        req.responseType === 'arraybuffer'
-          ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
-          : parseText(new TextDecoder().decode(bytes))
-      return { statusCode: res.status, data: payload, header: headerRecord(res.headers) }
-    },
-    async uploadFile(req) {
-      const file = getTempFile(req.filePath)
-      if (!file) throw { errMsg: 'uploadFile:fail file not found' } satisfies HttpFailure
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      const name = decodeURIComponent(req.filePath.split('/').pop() || 'file')
-      form.append(req.name, file instanceof File ? file : new File([file], name, { type: file.type }), name)
-      const { res, body } = await send(
-        req.url,
-        { method: 'POST', headers: req.header ?? {}, body: form },
-        req.timeout ?? 60000,
-        Infinity,
-      )
-      return { statusCode: res.status, data: new TextDecoder().decode(body) }
-    },
+    }
+    const { res, body: bytes } = await send(url, { method, headers: header, body }, req.timeout ?? 60000)
+    const payload =
+      req.responseType === 'arraybuffer'
+        ? bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)
+        : parseText(new TextDecoder().decode(bytes))
+    return { statusCode: res.status, data: payload, header: headerRecord(res.headers) }
+  }
+
+  async function uploadFile(req: UploadRequest): Promise<UploadResponse> {
+    const file = getTempFile(req.filePath)
+    if (!file) throw { errMsg: 'uploadFile:fail file not found' } satisfies HttpFailure
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+    const name = decodeURIComponent(req.filePath.split('/').pop() || 'file')
+    form.append(req.name, file instanceof File ? file : new File([file], name, { type: file.type }), name)
+    const { res, body } = await send(
+      req.url,
+      { method: 'POST', headers: req.header ?? {}, body: form },
+      req.timeout ?? 60000,
+      Infinity,
+    )
+    return { statusCode: res.status, data: new TextDecoder().decode(body) }
+  }
+
+  // what the app waits for counts towards whether the network is quiet
+  return {
+    request: (req) => trackRequest(request(req)),
+    uploadFile: (req) => trackRequest(uploadFile(req)),
   }
 }

@@ -361,6 +361,11 @@ export function registerScroller(entry: PageEntry, el: HTMLElement | null): void
   else scrollers.delete(entry.id)
 }
 
+/** The element a live page is drawn in (its scroll box), once the page host has it. */
+export function pageElement(entry: PageEntry): HTMLElement | undefined {
+  return scrollers.get(entry.id)
+}
+
 export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {
   const top = topEntry()
   const el = top && scrollers.get(top.id)

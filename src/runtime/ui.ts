@@ -69,11 +69,6 @@ export function kitDialog(options: DialogOptions): Promise<boolean> {
   })
 }
 
-/** Loads the kit ahead of its first use (once the first screen is drawn). */
-export function prefetchUiKit(): void {
-  void withKit(() => undefined).catch(() => undefined)
-}
-
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'

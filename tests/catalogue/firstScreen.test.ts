@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { im } from '@/runtime/im'
-import { picturesLoaded } from '@/pages/index/firstScreen'
+import { picturesLoaded } from '@/runtime/settle'
 import { fixtureSignIn, startApp, until, useFixture, type TestApp } from '../helpers'
 
 const env = useFixture()
@@ -60,5 +60,19 @@ describe('the first screen is drawn', () => {
     expect(account).not.toHaveBeenCalled()
     await until(() => account.mock.calls.length > 0, 5000, 'chat')
     expect(account).toHaveBeenCalledWith({ userId: s.user.id, token: s.token })
+  })
+
+  it('draws no picture with text in it: each would be a document of its own to lay out before the paint', async () => {
+    t = await startApp({ base: env.url })
+    await until(() => t!.el.querySelector('[data-test=goods-card]'), 10000, 'the strip')
+    const texty = [...t.el.querySelectorAll('img')]
+      .map((img) => img.getAttribute('src') ?? '')
+      .filter((src) => src.startsWith('data:image/svg') && /<text|%3Ctext/i.test(src))
+    expect(texty).toEqual([])
+    // the shortcuts still name themselves, and the promotion says what it is
+    expect(
+      [...t.el.querySelectorAll('.home__shortcut-icon')].map((e) => e.getAttribute('aria-label')),
+    ).toEqual(['活动专区', '秒杀专场', '领券中心', '中成药', '西药', '中药专区', '健康品', '便利品'])
+    expect(t.el.querySelector('.home__promo[role=link]')?.textContent).toContain('中成药 品质专场')
   })
 })
