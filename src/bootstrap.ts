@@ -4,7 +4,7 @@ import { createRuntimeApp, addPageMixin, type RuntimeAppOptions } from '@/runtim
 import { createEventBus } from '@/runtime/events'
 import { createAppStore, onLeaveAccount, useStore } from '@/store'
 import { globalMixin, $u } from '@/store/$u.mixin'
-import { appMixin } from '@/utils/appMixin'
+import { appMixin } from '@/mixins/appMixin'
 import { pagePlugin } from '@/utils/pagePlugin'
 import uNavbar from '@/components/uNavbar.vue'
 import uNavbarZdy from '@/components/uNavbarZdy.vue'

@@ -10,7 +10,7 @@ import { platform, pages } from '@/runtime'
 import { TAP_GUARD_MS } from '@/runtime/taps'
 import { useStore } from '@/store'
 import { createAppInstance } from '@/bootstrap'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { startFixture, type Fixture } from '../server/app'
 import type { FakeUi } from './fakes'
 

@@ -6,7 +6,7 @@ const browserLike = typeof window !== 'undefined'
 if (browserLike) {
   const { installFakes, createMemoryStorage } = await import('@/runtime')
   const { createFakeProviders } = await import('@/runtime/fakeProviders')
-  const { logger } = await import('@/utils/logger')
+  const { logger } = await import('@/runtime/logger')
   const { createFakeUi } = await import('./fakes')
   const { config } = await import('@vue/test-utils')
   const { kitA11y } = await import('@/utils/kitA11y')

@@ -4,9 +4,8 @@
  */
 import { stringify } from 'qs-esm'
 import { platform, getCurrentPages, push, type HttpFailure, type HttpResponse } from '@/runtime'
-import { REQUEST_TIMEOUT } from '@/config'
-import { logger } from '@/utils/logger'
-import { useStore, leaveAccount, clearUserKeys, accountGeneration } from '@/store'
+import { API_BASE, REQUEST_TIMEOUT } from '@/config'
+import { logger } from '@/runtime/logger'
 import { HTTP_URL, type EndpointName } from './http.api'
 
 export interface RequestOptions {
@@ -55,6 +54,28 @@ const STAY_ON_401 = ['pages/product/shopCart/index', 'pages/user/user']
 const FAIL_DELAY = 1500
 const TIMEOUT_TEXT = '网络超时,请稍后再试'
 const SERVER_ERROR = '服务器异常'
+
+/**
+ * What the request layer needs of the signed-in account; the store module fills it in as it loads,
+ * so this layer never imports the store.
+ */
+export interface RequestAccount {
+  /** the bearer token in force, "" when signed out */
+  token(): string
+  /** the server's base address */
+  base(): string
+  /** grows each time the customer leaves the account */
+  generation(): number
+  /** a 401 for the token in force: the store forgets the sign-in */
+  signOut(): void
+}
+
+const signedOut: RequestAccount = { token: () => '', base: () => API_BASE, generation: () => 0, signOut() {} }
+let account: RequestAccount = signedOut
+
+export function registerAccount(a: RequestAccount): void {
+  account = a
+}
 
 /** what a call fails with when the customer left the account its token belonged to meanwhile */
 export const VOID_REPLY: Readonly<HttpFailure> = Object.freeze({ errMsg: 'request:void account left' })
@@ -141,8 +162,7 @@ function decodeBytes(bytes: unknown): Record<string, unknown> {
 }
 
 function signOutOn401(): void {
-  clearUserKeys(useStore())
-  leaveAccount()
+  account.signOut()
   const pages = getCurrentPages()
   const top = pages[pages.length - 1]?.route ?? ''
   // a second 401 while the sign-in page shows must not stack another one on it
@@ -162,15 +182,14 @@ async function request(
     data = { ...data }
     delete data.headerMethod
   }
-  const store = useStore()
-  const token = store.vuex_token
+  const token = account.token()
   const header = opts.header ?? (token ? { Authorization: 'Bearer ' + token } : {})
   if (!(name in HTTP_URL)) throw new Error(`unknown endpoint "${String(name)}"`)
   // a reply for a token the customer has left since is void: it neither signs out, shows, nor stores
-  const sentFor = header.Authorization ? accountGeneration() : -1
-  const voided = () => sentFor >= 0 && accountGeneration() !== sentFor
+  const sentFor = header.Authorization ? account.generation() : -1
+  const voided = () => sentFor >= 0 && account.generation() !== sentFor
 
-  const url = buildUrl(store.vuex_businessObj.resquest, name, opts)
+  const url = buildUrl(account.base(), name, opts)
   logger.log('看看请求urlAAAA', url)
 
   let reply: HttpResponse
@@ -224,7 +243,7 @@ async function request(
     platform.ui.hideLoading()
     // only while the token it was sent with is still the one in force: a reply to a request sent
     // signed out (or with a replaced token) must not sign out the account that signed in meanwhile
-    if (useStore().vuex_token === token) signOutOn401()
+    if (account.token() === token) signOutOn401()
     throw reply.data
   }
   if (accepted(status, opts.status_code)) return toResult(reply, name, opts)

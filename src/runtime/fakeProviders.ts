@@ -1,13 +1,5 @@
 /** The payment and sign-in stand-in of tests and previews (never in a production build). */
-import type { AppleCredential, PaymentRequest, ProviderService } from './providers'
-
-export type FakeOutcome = 'success' | 'fail' | 'cancel'
-
-export interface FakeProviderSettings {
-  payment?: FakeOutcome
-  apple?: FakeOutcome
-  appleCredential?: AppleCredential
-}
+import type { FakeOutcome, FakeProviderSettings, PaymentRequest, ProviderService } from './providerTypes'
 
 /** A stand-in for tests and the local preview; `settings` can be changed while it runs. */
 export function createFakeProviders(

@@ -4,7 +4,7 @@
  * and their answers then never come (a confirm cannot act for a page that is gone).
  */
 import type { ComponentPublicInstance } from 'vue'
-import type { PageEntry } from './pages'
+import type { PageEntry } from './pageEntry'
 
 export interface Overlay {
   /** the page it was opened over */

@@ -2,10 +2,21 @@
  * The page stack: a phone-style stack of live pages under the tab bar.
  * Pages below the top stay mounted (hidden), tab pages stay alive across tab switches.
  */
-import { markRaw, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
+import {
+  defineComponent,
+  h,
+  markRaw,
+  reactive,
+  shallowReactive,
+  type Component,
+  type ComponentPublicInstance,
+} from 'vue'
 import { ENTRY_ROUTE, findPage, type PageConfig } from '@/pages.config'
-import { logger } from '@/utils/logger'
+import { logger } from './logger'
 import { splitUrl, type PageQuery } from './query'
+import type { PageEntry } from './pageEntry'
+
+export type { PageEntry }
 import { asCode, forgetTaps, fromTap, isRepeatedTap, moved, tapTarget } from './taps'
 import { dismissOverlay, dropOverlays, insideOverlay } from './overlays'
 
@@ -24,23 +35,6 @@ export type PageHook = (typeof PAGE_HOOKS)[number]
 
 export interface NavFailure {
   errMsg: string
-}
-
-export interface PageEntry {
-  id: number
-  /** route with its leading "/" */
-  route: string
-  config: PageConfig
-  query: PageQuery
-  component: Component | null
-  instance: ComponentPublicInstance | null
-  mounted: boolean
-  scrollTop: number
-  refreshing: boolean
-  title: string
-  /** set once the page has mounted */
-  ready: Promise<void>
-  resolveReady: () => void
 }
 
 /** What `getCurrentPages` gives: the route without its leading "/" and the page instance. */
@@ -66,14 +60,23 @@ export function pageLoaders(): Promise<Record<string, Loader>> {
 }
 
 const overrides = new Map<string, Loader>()
-const placeholderLoader: Loader = () => import('./Placeholder.vue')
+/** A route without a module of its own: the placeholder, told the route's title. */
+const placeholderLoader =
+  (route: string): Loader =>
+  () =>
+    import('./Placeholder.vue').then(({ default: Placeholder }) => {
+      const title = findPage(route)?.title ?? ''
+      return {
+        default: defineComponent({ name: 'RuntimePlaceholderPage', render: () => h(Placeholder, { title }) }),
+      }
+    })
 const pageMixins: object[] = []
 
 /** Page modules live at src + route + ".vue"; a route without one shows the placeholder. */
 function loaderFor(route: string): Loader {
   return (
     overrides.get(route) ??
-    (() => pageLoaders().then((all) => (all[`..${route}.vue`] ?? placeholderLoader)()))
+    (() => pageLoaders().then((all) => (all[`..${route}.vue`] ?? placeholderLoader(route))()))
   )
 }
 

@@ -6,7 +6,7 @@
  * table that lets any push fetch its code in one round.
  */
 import { watch } from 'vue'
-import { logger } from '@/utils/logger'
+import { logger } from './logger'
 import { pageElement, topEntry, type PageEntry } from './pages'
 import { browserIdle, networkQuiet, picturesLoaded } from './settle'
 

@@ -1,36 +1,7 @@
 /** Payment and sign-in providers of the phone behind one bridge. */
-import type { FakeProviderSettings } from './fakeProviders'
+import type { FakeProviderSettings, ProviderFailure, ProviderService } from './providerTypes'
 
-export interface PaymentRequest {
-  provider: 'alipay' | 'wxpay'
-  /** Alipay's order string, or WeChat Pay's order parameters */
-  orderInfo: unknown
-}
-
-export interface AppleCredential {
-  /** Apple's stable user id */
-  openId: string
-  identityToken: string
-  authorizationCode: string
-  fullName?: { familyName?: string; givenName?: string }
-}
-
-export interface ProviderFailure {
-  errMsg: string
-  code?: number
-}
-
-declare global {
-  interface Window {
-    /** outcomes of the stand-in in builds that have it (tests set them before start-up) */
-    __fakeProviders?: FakeProviderSettings
-  }
-}
-
-export interface ProviderService {
-  requestPayment(req: PaymentRequest): Promise<{ errMsg: string }>
-  appleLogin(): Promise<AppleCredential>
-}
+export type * from './providerTypes'
 
 export function createUnavailableProviders(): ProviderService {
   return {

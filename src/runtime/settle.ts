@@ -103,4 +103,3 @@ export function afterFirstPaint(fn: () => void): void {
   if (frame) frame(() => setTimeout(run, 0))
   setTimeout(run, FIRST_PAINT_LIMIT_MS)
 }
-

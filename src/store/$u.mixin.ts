@@ -5,7 +5,7 @@
 import { defineComponent } from 'vue'
 import { getCurrentPages, platform } from '@/runtime'
 import { resPost } from '@/common/http.request'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { backOrHome, uniLinkTo } from '@/utils/uniPromise'
 import { useStore, type UserRecord } from './index'
 import { LOGIN_ROUTE } from '@/common/http.request'

@@ -8,7 +8,8 @@ import { createPinia, defineStore, type Pinia } from 'pinia'
 import { createPersistedState } from 'pinia-plugin-persistedstate'
 import { platform } from '@/runtime'
 import { API_BASE, STORE_NAME } from '@/config'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
+import { registerAccount, resGet } from '@/common/http.request'
 import type { UserRecord } from './types'
 
 export type { UserRecord, Certificate } from './types'
@@ -77,7 +78,6 @@ export const useStore = defineStore('app', {
     },
     async onGetUserInfo(): Promise<unknown> {
       if (!this.vuex_token) throw '未登录'
-      const { resGet } = await import('@/common/http.request')
       try {
         const res = await resGet('profile')
         const user = asUserRecord(res.data)
@@ -169,3 +169,13 @@ export function signOut(store = useStore()): void {
   clearUserKeys(store)
   leaveAccount()
 }
+
+registerAccount({
+  token: () => useStore().vuex_token,
+  base: () => useStore().vuex_businessObj.resquest,
+  generation: accountGeneration,
+  signOut() {
+    clearUserKeys()
+    leaveAccount()
+  },
+})

@@ -2,7 +2,7 @@
 import { platform } from '@/runtime'
 import { resGet } from '@/common/http.request'
 import { asUserRecord } from '@/store'
-import { logger } from './logger'
+import { logger } from '../runtime/logger'
 import { uniHide, uniLinkTo } from './uniPromise'
 
 export const FIRST_USE_FLAGS = [

@@ -3,7 +3,7 @@
  * then, on Android, the storage permission. Resolves whether the picker may open.
  */
 import { platform } from '@/runtime'
-import { logger } from './logger'
+import { logger } from '../runtime/logger'
 
 export const PICTURE_FLAG = 'firstGetPicCamerEmpower'
 

@@ -21,6 +21,7 @@ export async function showPrivacyConsent(opts: { base?: string; parent?: HTMLEle
     const app = createApp(Consent, {
       base: opts.base ?? API_BASE,
       onAccept: () => {
+        platform.storage.set(PRIVACY_CONSENT_ENTRY, CONSENT_ACCEPTED)
         app.unmount()
         host.remove()
         resolve()

@@ -5,7 +5,7 @@
  */
 import { push, switchTab } from '@/runtime'
 import { findPage } from '@/pages.config'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { uniToast } from '@/utils/uniPromise'
 
 export type RouteVerdict =

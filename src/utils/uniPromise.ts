@@ -4,7 +4,7 @@ import type { ModalOptions, ToastOptions } from '@/runtime'
 import type { ChooseImageOptions, ChooseVideoOptions, ChosenVideo } from '@/runtime/media'
 import { ENTRY_ROUTE } from '@/pages.config'
 import { NOTIFICATIONS_DECLINED_ENTRY } from '@/config'
-import { logger } from './logger'
+import { logger } from '../runtime/logger'
 
 export function choosePage(): string {
   try {

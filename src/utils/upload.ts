@@ -3,7 +3,7 @@ import { platform } from '@/runtime'
 import type { ChooseImageOptions, ChooseVideoOptions } from '@/runtime/media'
 import { UPLOAD_TIMEOUT } from '@/config'
 import { useStore } from '@/store'
-import { logger } from './logger'
+import { logger } from '../runtime/logger'
 import { uniChooseImage, uniChooseVideo } from './uniPromise'
 
 export interface UploadReply {

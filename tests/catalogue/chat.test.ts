@@ -2,7 +2,7 @@
 /** The home tab's chat connection, against the fixture's chat server. */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { im } from '@/runtime/im'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { connectChat } from '@/pages/index/chat'
 import { sleep, startIm, until, type ImEnv } from '../im/harness'
 

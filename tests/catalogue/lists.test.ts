@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
-import type { PagingState } from '@/utils/paging'
+import type { PagingState } from '@/mixins/paging'
 import { push } from '@/runtime'
 import { recordRequests, to } from './util'
 

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { checkMediaType, decodeChatPayload, previewText } from '@/utils/chat/payload'
 import { toChatRows } from '@/utils/chat/messages'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 
 const b64 = (v: unknown) =>
   Buffer.from(typeof v === 'string' ? v : JSON.stringify(v), 'utf8').toString('base64')

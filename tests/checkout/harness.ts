@@ -2,7 +2,7 @@
 import { afterEach, beforeAll, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { getCurrentPages, platform, push, type HttpRequest } from '@/runtime'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { cartStore } from '../../server/api/catalogue'
 import type { Fixture } from '../../server/app'
 import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from '../helpers'

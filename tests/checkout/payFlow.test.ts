@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { back, getCurrentPages, installFakes, platform } from '@/runtime'
-import { createFakeProviders, type FakeOutcome } from '@/runtime/fakeProviders'
+import { createFakeProviders } from '@/runtime/fakeProviders'
+import type { FakeOutcome } from '@/runtime/providers'
 import { orderStore } from '../../server/api/cart'
 import { flushPromises, sleep, testControl, until, type TestApp } from '../helpers'
 import {

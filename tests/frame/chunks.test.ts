@@ -66,20 +66,14 @@ describe('chunk groups', () => {
         },
         [A + 'src/pages/user/order/index.vue?vue&type=style&index=0&lang.css']: {},
         [A + 'src/pages/product/order/detail/index.vue']: {
-          imports: [
-            A + 'src/utils/orders/records.ts',
-            A + 'src/pages/product/order/components/PayDialogs.vue',
-          ],
+          imports: [A + 'src/utils/orders/records.ts', A + 'src/components/order/PayDialogs.vue'],
         },
         [A + 'src/pages/product/order/addOrder/index.vue']: {
-          imports: [
-            A + 'src/pages/product/order/components/PayDialogs.vue',
-            A + 'node_modules/vant/es/popup/index.mjs',
-          ],
+          imports: [A + 'src/components/order/PayDialogs.vue', A + 'node_modules/vant/es/popup/index.mjs'],
         },
         [A + 'src/pages/user/user.vue']: { imports: [A + 'node_modules/vant/es/popup/index.mjs'] },
         [A + 'src/utils/orders/records.ts']: {},
-        [A + 'src/pages/product/order/components/PayDialogs.vue']: {},
+        [A + 'src/components/order/PayDialogs.vue']: {},
         [A + 'node_modules/vant/es/popup/index.mjs']: {
           imports: ['\0@oxc-project+runtime@0.1.0/helpers/x.js'],
         },
@@ -100,7 +94,7 @@ describe('chunk groups', () => {
       'src/pages/user/user.vue': 'user',
       // one group's helper goes with it; what two groups or the entry's own loads use is shared
       'src/utils/orders/records.ts': 'orders',
-      'src/pages/product/order/components/PayDialogs.vue': 'shared',
+      'src/components/order/PayDialogs.vue': 'shared',
       'node_modules/vant/es/popup/index.mjs': 'shared',
       'src/components/qelLoadMore.vue': 'shared',
       // a bundler's helper is named by its package's path
@@ -111,7 +105,7 @@ describe('chunk groups', () => {
   it('name every page of the table, and the parts in "components" folders are no pages', () => {
     const pages = new Set(ROUTES)
     for (const route of ROUTES) expect(groupOf('src' + route + '.vue', pages), route).not.toBeNull()
-    expect(groupOf('src/pages/product/order/components/PayDialogs.vue', pages)).toBeNull()
+    expect(groupOf('src/components/order/PayDialogs.vue', pages)).toBeNull()
     expect(() => codeSplittingGroups(ROOT, [...ROUTES, '/pages/new/page'])).toThrow('/pages/new/page')
   })
 

@@ -1,6 +1,6 @@
 /** What a log line may carry: records and texts lose their secrets, by key, wherever they sit. */
 import { describe, expect, it } from 'vitest'
-import { logger, redact } from '@/utils/logger'
+import { logger, redact } from '@/runtime/logger'
 import { captureLogs } from '../helpers'
 
 const ID = '110101199001011234'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { pagingMixin, type PagingState } from '@/utils/paging'
+import { pagingMixin, type PagingState } from '@/mixins/paging'
 import QelLoadMore from '@/components/qelLoadMore.vue'
 import { flushPromises, startApp, until, useFixture, type TestApp } from '../helpers'
 

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { installFakes, platform } from '@/runtime'
 import { createFakeProviders } from '@/runtime/fakeProviders'
 import type { MediaService } from '@/runtime/media'
-import { pay } from '@/utils/pay'
+import { pay } from '@/mixins/pay'
 import type { FakeUi } from '../fakes'
 
 const Host = defineComponent({ mixins: [pay], data: () => ({ statusJudeg: true }), render: () => h('div') })

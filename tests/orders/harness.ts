@@ -1,7 +1,8 @@
 /** What the order page tests share: the demo customer with the sample orders, on the order list. */
 import { afterEach, beforeAll } from 'vitest'
 import { getCurrentPages, installFakes, push } from '@/runtime'
-import { createFakeProviders, type FakeOutcome } from '@/runtime/fakeProviders'
+import { createFakeProviders } from '@/runtime/fakeProviders'
+import type { FakeOutcome } from '@/runtime/providers'
 import type { ClipboardService } from '@/runtime/device'
 import type { MediaService } from '@/runtime/media'
 import { addSampleOrders } from '../../server/api/orders'

@@ -10,7 +10,7 @@ import {
   type InvoiceChoices,
   type InvoiceFields,
 } from '@/utils/orders/invoice'
-import { redact } from '@/utils/logger'
+import { redact } from '@/runtime/logger'
 import { RECEIVER, UNIT } from './invoiceSample'
 
 function choices(type: string, title: string, fields: Partial<InvoiceFields>): InvoiceChoices {

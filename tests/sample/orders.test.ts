@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { installFakes, pages, push, relaunch } from '@/runtime'
-import { orderList } from '@/utils/sample/mock'
+import { orderList } from '@/sample/mock'
 import { createFakeLocation } from '../fakes'
 import { nextTap, sleep } from '../helpers'
 import { click, section, settle, stackRoutes, texts, topRoute, useSampleApp, type Vm } from './util'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { categoryTree, sortBatch, tapSortTab, type SortState } from '@/utils/sample/goodsList'
 import { orderStateExp, tabIndexOf } from '@/utils/sample/orders'
 import { parseAddress } from '@/utils/sample/address'
-import { mockData } from '@/utils/sample/mock'
+import { mockData } from '@/sample/mock'
 
 describe('sample goods list rules', () => {
   it('taps on the sort tabs, one after another', () => {

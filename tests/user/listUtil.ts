@@ -1,7 +1,7 @@
 /** The user-centre page tests: a signed-in app on the fixture, its requests, and taps. */
 import { afterEach } from 'vitest'
 import { installFakes, platform, type HttpRequest, type HttpResponse } from '@/runtime'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { fixtureSignIn, flushPromises, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
 import { SAMPLE_CUSTOMER } from '../../server/api/userLists'
 

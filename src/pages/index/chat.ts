@@ -3,7 +3,7 @@
  * account to speak for, so nothing connects; the next home page after a sign-in does. The chat
  * client loads only here, after the first screen, so it never weighs on it.
  */
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 
 /** Configures and connects the chat; resolves with the status listener's unsubscribe function. */
 export async function connectChat(

@@ -1,6 +1,6 @@
 /** The home tab's own pictures (only the home tab draws them, so they travel in its chunk). */
 
-import { svgPicture as svg } from '@/utils/svg'
+import { svgPicture as svg } from '@/art/svg'
 
 export const MESSAGE_ICON = svg(
   52,

@@ -4,7 +4,7 @@
  */
 import { platform, type HttpRequest } from '@/runtime'
 import { API_BASE } from '@/config'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 
 export const PRIVACY_POLICY_PATH = 'api/v1/config/privacyPolicy'
 

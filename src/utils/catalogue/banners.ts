@@ -1,5 +1,5 @@
 /** The home carousel: five advertisement slots, each banner added when its reply arrives. */
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 
 export const BANNER_SLOTS = ['banner1', 'banner2', 'banner3', 'banner4', 'banner5'] as const
 

@@ -1,7 +1,7 @@
 /** Small rules, routes and pictures every catalogue page shares (kept in one module: one chunk). */
 import { fmt, max0, mul, sub, type MoneyInput } from '@/utils/money'
 import type { GoodsDetail, GoodsItem } from './types'
-import { svgPicture } from '@/utils/svg'
+import { svgPicture } from '@/art/svg'
 
 export const ROUTES = {
   home: '/pages/index/index',

@@ -3,7 +3,7 @@
  * picker shows them, and the app's own small pictures for them, drawn here as SVG (no third-party
  * art). The input's picker adds names to the text; the chat page shows texts through `emojiHtml`.
  */
-import { svgPicture } from '@/utils/svg'
+import { svgPicture } from '@/art/svg'
 
 const INK = '#5b3a12'
 const FACE = '<circle cx="16" cy="16" r="14.5" fill="#ffd04a" stroke="#e0a21b" stroke-width="1.2"/>'

@@ -7,7 +7,7 @@ import type { AndroidPermission } from '@/runtime/device'
 import type { RecorderOptions } from '@/runtime/recorder'
 import { im, SEND_OK, type ImageContent } from '@/runtime/im'
 import { uploadOne } from '../upload'
-import { logger } from '../logger'
+import { logger } from '../../runtime/logger'
 import { uniToast } from '../uniPromise'
 
 const PERMISSION_TITLE = '岚枫药城想使用您的权限'

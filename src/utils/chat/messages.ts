@@ -5,7 +5,7 @@
  */
 import { decodePayload } from '@/runtime/im/identity'
 import type { ConversationRecord } from '@/runtime/im'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { emojiHtml } from './emoji'
 import { checkMediaType, decodeChatPayload, textOf, type ChatPayload } from './payload'
 import { timeLabel } from './timeLabel'

@@ -1,5 +1,5 @@
 /** Pay types, the order requests of both roads, and reading their replies. */
-import { PAY_ICONS } from './art'
+import { PAY_ICONS } from '../../art/checkout'
 import type { CartLine, PayReply } from './types'
 
 /** The pay type sent as `type` with an order. */

@@ -4,7 +4,7 @@
  */
 import { platform } from '@/runtime'
 import { isAlbumRefusal } from '@/runtime/media'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 
 export type SaveOutcome = 'saved' | 'download-failed' | 'refused' | 'failed'
 

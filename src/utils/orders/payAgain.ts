@@ -1,6 +1,6 @@
 /** Paying an unpaid order again: the rows an order offers and the friend-pay picture addresses. */
-import { PAY_ICONS } from '@/utils/checkout/art'
-import { PICTURE_FONT, svgPicture } from '@/utils/svg'
+import { PAY_ICONS } from '@/art/checkout'
+import { PICTURE_FONT, svgPicture } from '@/art/svg'
 
 export const PAY_AGAIN = { alipay: '1', wechat: '2', friend: '3', wallet: '4' } as const
 export type PayAgainValue = (typeof PAY_AGAIN)[keyof typeof PAY_AGAIN]

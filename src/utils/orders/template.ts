@@ -4,7 +4,7 @@
  * that sample or from a real order.
  */
 import { fmt, mul, sub, add, type MoneyInput } from '@/utils/money'
-import { SAMPLE_GOODS_PICTURE } from './art'
+import { SAMPLE_GOODS_PICTURE } from '../../art/orders'
 import {
   detailStatusText,
   fieldText as text,

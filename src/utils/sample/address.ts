@@ -1,5 +1,5 @@
 /** The sample address editor's form: reading an address from a query and checking it. */
-import type { MockAddress } from './mock'
+import type { MockAddress } from '../../sample/mock'
 
 const PICK_PLACE_TEXT = '在地图选择'
 

@@ -1,5 +1,5 @@
 /** Rules of the sample goods list: its category tree, the order of a batch and the sort tabs. */
-import type { MockCategory, MockGoods } from './mock'
+import type { MockCategory, MockGoods } from '../../sample/mock'
 
 export type LoadingType = 'more' | 'loading' | 'nomore'
 

@@ -1,6 +1,6 @@
 /** Rules of the sample order list: the state tips, the tabs and what cancel and delete change. */
-import { ACCENT } from './art'
-import type { MockOrder } from './mock'
+import { ACCENT } from '../../art/sample'
+import type { MockOrder } from '../../sample/mock'
 
 export const CLOSED_STATE = 9
 const CLOSED_TIP = '#909399'

@@ -4,7 +4,7 @@ import { getCurrentPages } from '@/runtime'
 import { resGet, type ApiResult } from '@/common/http.request'
 import { codeRefusal } from '@/common/refusal'
 import { asUserRecord, useStore, type UserRecord } from '@/store'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { uniToast } from '@/utils/uniPromise'
 
 export { asUserRecord }

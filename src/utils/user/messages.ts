@@ -1,7 +1,7 @@
 /** The message centre's records: categories, messages, to-do items and the service conversation. */
 import { previewText } from '@/utils/chat/payload'
 import type { HttpResponse } from '@/runtime'
-import { SERVICE_AVATAR } from './listArt'
+import { SERVICE_AVATAR } from '../../art/userLists'
 
 export interface MessageCategory {
   id: number | string

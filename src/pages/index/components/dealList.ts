@@ -1,6 +1,6 @@
 /** The flash-sale and group-buy lists: one activity kind's rows, ten a page, to the list's end. */
 import { defineComponent } from 'vue'
-import { pagingMixin, type PagingOptions } from '@/utils/paging'
+import { pagingMixin, type PagingOptions } from '@/mixins/paging'
 import { activityRows } from './lists'
 
 export function dealListMixin(kind: 'limit' | 'group') {

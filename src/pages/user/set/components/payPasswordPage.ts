@@ -1,7 +1,7 @@
 /** What both payment-password pages share: the six boxes, the code button, the bar, the delayed step. */
 import { defineComponent } from 'vue'
 import PasswordBoxes from '@/components/PasswordBoxes.vue'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { smsCodeMixin } from '@/utils/smsCountdown'
 import { laterStepMixin } from '@/utils/user/account'
 import BackBar from './BackBar.vue'

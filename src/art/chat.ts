@@ -1,5 +1,5 @@
 /** The chat's own small pictures, drawn as SVG so they ship inside the bundle. */
-import { svgPicture } from '@/utils/svg'
+import { svgPicture } from '@/art/svg'
 
 /** the service side's fixed avatar: a headset */
 export const SERVICE_AVATAR = svgPicture(

@@ -7,7 +7,7 @@ import { routeWith } from '@/runtime'
 import type { EndpointName } from '@/common/http.api'
 import { isDone, refusalText } from '@/common/refusal'
 import { ROUTES } from '@/utils/catalogue/goods'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { uniModal } from '@/utils/uniPromise'
 import {
   allSelected,
@@ -20,7 +20,7 @@ import {
   withoutIds,
   type GoodsRow,
   type ListKind,
-} from './goodsRows'
+} from '../utils/user/goodsRows'
 
 export function goodsListMixin(kind: ListKind, deleteApi: EndpointName) {
   return defineComponent({

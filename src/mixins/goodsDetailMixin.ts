@@ -6,12 +6,12 @@
  * A page sets `id` in its onLoad and supplies `detailActivityId()` when it shows an activity's prices.
  */
 import { defineComponent } from 'vue'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { specMixin } from './specMixin'
-import { ROUTES, createLatest, parseSlideshow } from './goods'
+import { ROUTES, createLatest, parseSlideshow } from '../utils/catalogue/goods'
 import { isDone, refusalText } from '@/common/refusal'
-import { COLLECT_OFF_ICON, COLLECT_ON_ICON, KEFU_ICON } from './art'
-import type { Coupon, GoodsDetail } from './types'
+import { COLLECT_OFF_ICON, COLLECT_ON_ICON, KEFU_ICON } from '../art/catalogue'
+import type { Coupon, GoodsDetail } from '../utils/catalogue/types'
 
 export const goodsDetailMixin = defineComponent({
   mixins: [specMixin],

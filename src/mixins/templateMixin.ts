@@ -4,14 +4,20 @@
  * that sends nothing, the inert buttons, confirming receipt and the invoice form.
  */
 import { defineComponent } from 'vue'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { backOrHome } from '@/utils/uniPromise'
 import { orderPageMixin } from './orderPageMixin'
 import { afterSalesMixin } from './afterSalesMixin'
-import { orderIdOf } from './records'
-import { finishOrder } from './requests'
-import { TEMPLATE_AFTER_SALES_KINDS } from './afterSales'
-import { EMPTY_VIEW, orderView, refundProgressOf, sampleView, type TemplateView } from './template'
+import { orderIdOf } from '../utils/orders/records'
+import { finishOrder } from '../utils/orders/requests'
+import { TEMPLATE_AFTER_SALES_KINDS } from '../utils/orders/afterSales'
+import {
+  EMPTY_VIEW,
+  orderView,
+  refundProgressOf,
+  sampleView,
+  type TemplateView,
+} from '../utils/orders/template'
 
 /** a button of a goods row or of the bottom bar */
 export interface TemplateButton {

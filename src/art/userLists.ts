@@ -1,5 +1,5 @@
 /** The user-centre lists' own small pictures, drawn as SVG so they ship inside the bundle. */
-import { PICTURE_FONT, svgPicture } from '@/utils/svg'
+import { PICTURE_FONT, svgPicture } from '@/art/svg'
 
 const svg = svgPicture
 

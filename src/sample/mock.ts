@@ -2,7 +2,7 @@
  * Built-in data of the sample pages. Everything here is made up: the people, numbers and places
  * exist nowhere, and the pictures are drawn by the app.
  */
-import { avatarPicture, bannerPicture, goodsPicture } from './art'
+import { avatarPicture, bannerPicture, goodsPicture } from '../art/sample'
 
 export interface MockCategory {
   id: number

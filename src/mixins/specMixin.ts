@@ -4,8 +4,8 @@
  * to the cart.
  */
 import { defineComponent } from 'vue'
-import { logger } from '@/utils/logger'
-import { DEFAULT_GOODS_IMG, discountedPrice, goodsPreview } from './goods'
+import { logger } from '@/runtime/logger'
+import { DEFAULT_GOODS_IMG, discountedPrice, goodsPreview } from '../utils/catalogue/goods'
 import { isDone, refusalText } from '@/common/refusal'
 import {
   blankSpecState,
@@ -15,8 +15,8 @@ import {
   firstLevelChosen,
   secondLevelChosen,
   type SpecState,
-} from './spec'
-import type { Coupon, GoodsDetail } from './types'
+} from '../utils/catalogue/spec'
+import type { Coupon, GoodsDetail } from '../utils/catalogue/types'
 
 export const specMixin = defineComponent({
   data: () => ({

@@ -5,7 +5,7 @@
  */
 import { defineComponent } from 'vue'
 import { platform } from '@/runtime'
-import { AFTER_SALES_KINDS, REFUND_REASONS } from './afterSales'
+import { AFTER_SALES_KINDS, REFUND_REASONS } from '../utils/orders/afterSales'
 
 export const afterSalesMixin = defineComponent({
   data: () => ({

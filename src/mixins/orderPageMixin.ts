@@ -5,11 +5,11 @@
  */
 import { defineComponent } from 'vue'
 import { getCurrentPages, platform } from '@/runtime'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { uniCopy } from '@/utils/uniPromise'
-import { isRecord, orderIdOf } from './records'
-import { orderDetail } from './requests'
-import type { OrderRecord } from './types'
+import { isRecord, orderIdOf } from '../utils/orders/records'
+import { orderDetail } from '../utils/orders/requests'
+import type { OrderRecord } from '../utils/orders/types'
 
 const timers = new WeakMap<object, Set<ReturnType<typeof setTimeout>>>()
 const generations = new WeakMap<object, Record<string, number>>()

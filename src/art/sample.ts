@@ -1,5 +1,5 @@
 /** The sample pages' pictures, drawn as SVG so that no host serves them. */
-import { PICTURE_FONT, svgPicture } from '@/utils/svg'
+import { PICTURE_FONT, svgPicture } from '@/art/svg'
 
 export const ACCENT = '#fa436a'
 

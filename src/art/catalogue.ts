@@ -1,6 +1,6 @@
 /** The catalogue's own small pictures, drawn as SVG so they ship inside the bundle. */
-export { DEFAULT_GOODS_IMG } from './goods'
-import { PICTURE_FONT as FONT, svgPicture as svg } from '@/utils/svg'
+export { DEFAULT_GOODS_IMG } from '../utils/catalogue/goods'
+import { PICTURE_FONT as FONT, svgPicture as svg } from '@/art/svg'
 
 export const CHAT_ICON = svg(
   52,

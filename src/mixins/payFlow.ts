@@ -9,9 +9,9 @@
 import { defineComponent } from 'vue'
 import { platform } from '@/runtime'
 import type { ApiResult } from '@/common/http.request'
-import { pay } from '@/utils/pay'
-import { logger } from '@/utils/logger'
-import { pageTimersMixin } from '@/utils/pageTimers'
+import { pay } from '@/mixins/pay'
+import { logger } from '@/runtime/logger'
+import { pageTimersMixin } from '@/mixins/pageTimers'
 import {
   PAY_ROWS,
   PayMethod,

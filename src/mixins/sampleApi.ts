@@ -5,7 +5,7 @@
 import { defineComponent, type ComponentPublicInstance } from 'vue'
 import { getCurrentPages } from '@/runtime'
 import { uniToast } from '@/utils/uniPromise'
-import { mockData, type MockKey } from './mock'
+import { mockData, type MockKey } from '../sample/mock'
 
 /** how long the mock data takes to "arrive" */
 const MOCK_DELAY = 300

@@ -11,17 +11,23 @@ import { defineComponent } from 'vue'
 import { platform } from '@/runtime'
 import { codeRefusal, refusalOf } from '@/common/refusal'
 import { asUserRecord, useStore } from '@/store'
-import { pay } from '@/utils/pay'
+import { pay } from '@/mixins/pay'
 import { gt } from '@/utils/money'
-import { logger } from '@/utils/logger'
+import { logger } from '@/runtime/logger'
 import { SET_PAY_PASSWORD_ROUTE, asPayReply, hasWechatOrder, wechatErrorText } from '@/utils/checkout/orders'
 import { leaveAfterUnknownOutcome } from '@/utils/checkout/leave'
 import type { PayReply } from '@/utils/checkout/types'
 import { orderPageMixin } from './orderPageMixin'
-import { orderIdOf, present } from './records'
-import { PAY_AGAIN, keptPayClass, payAgainRows, payPictureUrl, type PayAgainRow } from './payAgain'
-import { payOrderAgain } from './requests'
-import type { OrderRecord } from './types'
+import { orderIdOf, present } from '../utils/orders/records'
+import {
+  PAY_AGAIN,
+  keptPayClass,
+  payAgainRows,
+  payPictureUrl,
+  type PayAgainRow,
+} from '../utils/orders/payAgain'
+import { payOrderAgain } from '../utils/orders/requests'
+import type { OrderRecord } from '../utils/orders/types'
 
 /** how long "支付失败" stays before a reload's indicator may replace it */
 const FAILURE_READ_MS = 1000

@@ -8,8 +8,8 @@
  */
 import { defineComponent } from 'vue'
 import { gt } from '@/utils/money'
-import { logger } from '@/utils/logger'
-import { pageTimersMixin } from '@/utils/pageTimers'
+import { logger } from '@/runtime/logger'
+import { pageTimersMixin } from '@/mixins/pageTimers'
 import { leaveAfterUnknownOutcome, leaveForOrderList } from '@/utils/checkout/leave'
 
 export const cashierFlowMixin = defineComponent({

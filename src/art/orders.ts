@@ -1,5 +1,5 @@
 /** The invoice and template order pages' pictures, drawn as SVG so they ship inside the bundle. */
-import { PICTURE_FONT, shippedPicture, svgPicture } from '@/utils/svg'
+import { PICTURE_FONT, shippedPicture, svgPicture } from '@/art/svg'
 
 const BLUE = '#1777FF'
 

@@ -7,8 +7,8 @@ import { defineComponent } from 'vue'
 import { resGet, type RequestOptions } from '@/common/http.request'
 import type { EndpointName } from '@/common/http.api'
 import { platform } from '@/runtime'
-import { uniToast } from './uniPromise'
-import { logger } from './logger'
+import { uniToast } from '../utils/uniPromise'
+import { logger } from '../runtime/logger'
 
 export interface PagingState {
   page: number

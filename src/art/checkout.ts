@@ -1,6 +1,6 @@
 /** The pay-type icons, drawn as SVG so they ship inside the bundle. */
 
-import { PICTURE_FONT as FONT, svgPicture } from '@/utils/svg'
+import { PICTURE_FONT as FONT, svgPicture } from '@/art/svg'
 
 const svg = (body: string): string => svgPicture(48, 48, body)
 
