@@ -5,7 +5,7 @@ import { ENTRY_ROUTE, PAGES, findPage } from '@/pages.config'
 // the first screen travels in this file (script and stylesheet): no further round trip before it
 import HomeTab from '@/pages/index/index.vue'
 import { createAppInstance } from './bootstrap'
-import { needsPrivacyConsent, showPrivacyConsent } from '@/utils/privacyConsent'
+import { needsPrivacyConsent, showPrivacyConsent } from '@/components/consentDialog'
 
 setPageComponent(ENTRY_ROUTE, HomeTab)
 

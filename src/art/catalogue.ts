@@ -1,5 +1,4 @@
 /** The catalogue's own small pictures, drawn as SVG so they ship inside the bundle. */
-export { DEFAULT_GOODS_IMG } from '../utils/catalogue/goods'
 import { PICTURE_FONT as FONT, svgPicture as svg } from '@/art/svg'
 
 export const CHAT_ICON = svg(
@@ -65,4 +64,11 @@ export const AVATAR_IMG = svg(
   80,
   80,
   '<circle cx="40" cy="40" r="40" fill="#dfe6f2"/><circle cx="40" cy="32" r="14" fill="#fff"/><path d="M14 68a26 22 0 0 1 52 0z" fill="#fff"/>',
+)
+
+/** the picture of goods without one */
+export const DEFAULT_GOODS_IMG = svg(
+  400,
+  400,
+  '<rect width="400" height="400" fill="#f2f3f5"/><rect x="110" y="130" width="180" height="140" rx="14" fill="#d5d9e0"/><text x="200" y="330" font-size="30" text-anchor="middle" fill="#9aa0a8" font-family="sans-serif">暂无图片</text>',
 )

@@ -5,7 +5,8 @@
  */
 import { defineComponent } from 'vue'
 import { logger } from '@/runtime/logger'
-import { DEFAULT_GOODS_IMG, discountedPrice, goodsPreview } from '../utils/catalogue/goods'
+import { DEFAULT_GOODS_IMG } from '@/art/catalogue'
+import { discountedPrice, goodsPreview } from '@/utils/catalogue/goods'
 import { isDone, refusalText } from '@/common/refusal'
 import {
   blankSpecState,

@@ -7,7 +7,7 @@ import PrivacyPage from '@/static/htmls/PrivacyPage.vue'
 import RichText from '@/components/RichText.vue'
 import { CONFIG_TEXTS } from '../../server/api/account'
 import { httpRequest } from '@/static/htmls/privacy'
-import { needsPrivacyConsent, showPrivacyConsent } from '@/utils/privacyConsent'
+import { needsPrivacyConsent, showPrivacyConsent } from '@/components/consentDialog'
 import { captureLogs, until, useFixture } from '../helpers'
 import { recordRequests, tap } from './util'
 

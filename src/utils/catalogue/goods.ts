@@ -1,7 +1,7 @@
 /** Small rules, routes and pictures every catalogue page shares (kept in one module: one chunk). */
 import { fmt, max0, mul, sub, type MoneyInput } from '@/utils/money'
 import type { GoodsDetail, GoodsItem } from './types'
-import { svgPicture } from '@/art/svg'
+import { DEFAULT_GOODS_IMG } from '@/art/catalogue'
 
 export const ROUTES = {
   home: '/pages/index/index',
@@ -32,13 +32,6 @@ export function createLatest(): Latest {
     isCurrent: (ticket) => ticket === gen,
   }
 }
-
-/** the picture of goods without one */
-export const DEFAULT_GOODS_IMG = svgPicture(
-  400,
-  400,
-  '<rect width="400" height="400" fill="#f2f3f5"/><rect x="110" y="130" width="180" height="140" rx="14" fill="#d5d9e0"/><text x="200" y="330" font-size="30" text-anchor="middle" fill="#9aa0a8" font-family="sans-serif">暂无图片</text>',
-)
 
 /** "1" (loosely, so 1 too) is over the counter; anything else, none included, needs a prescription */
 export function prescriptionLabel(kind: unknown): string {
