@@ -7,7 +7,7 @@ import { getCurrentPages, platform } from '@/runtime'
 import { resPost } from '@/common/http.request'
 import { logger } from '@/runtime/logger'
 import { backOrHome, uniLinkTo } from '@/utils/uniPromise'
-import { useStore, type AppState, type StoreKey, type UserRecord } from './index'
+import { useStore, type AppState, type StoreKey } from './index'
 import { LOGIN_ROUTE } from '@/common/http.request'
 
 export const MAPPED_KEYS = [
@@ -136,15 +136,12 @@ export const globalMixin = defineComponent({
   },
 })
 
+/** the store keys every component reads as its own members */
+type MappedMembers = Readonly<Pick<AppState, (typeof MAPPED_KEYS)[number]>>
+
 declare module 'vue' {
-  interface ComponentCustomProperties {
+  interface ComponentCustomProperties extends MappedMembers {
     $u: typeof $u
-    vuex_user: UserRecord
-    vuex_businessObj: { appid: string; resquest: string; name: string }
-    vuex_token: string
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    vuex_address: Record<string, any>
-    phoneType: string
     apiImgUrl: string
     formatImgSb: (text: string) => string
     formatPictureImg: (text: string) => string | undefined
