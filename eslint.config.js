@@ -45,6 +45,21 @@ export default tseslint.config(
     },
   },
   {
+    // a page mixing in a mixin that needs members of the page goes through checkedPage, so the
+    // type check fails when one is missing (list each mixin exported with asPageMixin here)
+    files: ['src/pages/**/*.{vue,ts}', 'src/package/**/*.{vue,ts}', 'src/components/**/*.{vue,ts}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Program:not(:has(CallExpression[callee.name="checkedPage"])) CallExpression[callee.name="defineComponent"] Property[key.name="mixins"] Identifier[name=/^(payFlowMixin|cashierFlowMixin|payAgainMixin|afterSalesMixin|templateOrderMixin)$/]',
+          message: 'A page with this mixin is exported as checkedPage(defineComponent({ … })).',
+        },
+      ],
+    },
+  },
+  {
     // the one place where sanitised server HTML is drawn
     files: ['src/components/RichText.vue'],
     rules: { 'vue/no-v-html': 'off' },

@@ -9,6 +9,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, afterEach, beforeAll, beforeEach, expect, onTestFailed } from 'vitest'
 import { startFixture, type Fixture } from '../server/app.ts'
 import { TAP_GUARD_MS } from '../src/runtime/taps.ts'
+import type { AppState } from '../src/store/index.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -78,7 +79,8 @@ export const toast = (page: Page, text: string) =>
 
 /** What the app keeps after a sign-in, as a script that writes it before the app starts. */
 export function signedInStorage(token: string, user: Record<string, unknown>): string {
-  const store = JSON.stringify({ vuex_token: token, vuex_user: user, phoneType: 'android' })
+  const persisted: Partial<AppState> = { vuex_token: token, vuex_user: user, phoneType: 'android' }
+  const store = JSON.stringify(persisted)
   const entries = {
     'lf:app-store': JSON.stringify(store),
     'lf:vuex_token': JSON.stringify(token),

@@ -6,8 +6,16 @@
 import { defineComponent } from 'vue'
 import { platform } from '@/runtime'
 import { AFTER_SALES_KINDS, REFUND_REASONS } from '../utils/orders/afterSales'
+import { asPageMixin, pageNeeds } from './contract'
 
-export const afterSalesMixin = defineComponent({
+/** what a page with the after-sales popups supplies */
+export interface AfterSalesPage {
+  /** "提交申请" */
+  submitApply(): void
+}
+
+const mixin = defineComponent({
+  mixins: pageNeeds<AfterSalesPage>(),
   data: () => ({
     applyAfterSaleShow: false,
     confirmRefundShow: false,
@@ -53,7 +61,7 @@ export const afterSalesMixin = defineComponent({
         // dismissed: the reason stays
       }
     },
-    /** "提交申请"; every page that mixes this in supplies its own */
-    submitApply(): void {},
   },
 })
+
+export const afterSalesMixin = asPageMixin(mixin)

@@ -2,8 +2,8 @@
  * What both wallet cashiers share: the password popup's state, the balance test before it opens,
  * one order request at a time, and the move to the order list once the order is made.
  *
- * A page supplies `hasCheckout()`, the `amount` it shows, and `payOrder(password)`, which sends its
- * order and resolves false once it has shown why the order was not made; it sets `paidText` and
+ * A page supplies `hasCheckout()`, the `amount` it shows, `payOrder(password)`, which sends its
+ * order and resolves false once it has shown why the order was not made, and `paidText`; it may set
  * `leaveDelay` in its data.
  */
 import { defineComponent } from 'vue'
@@ -11,35 +11,32 @@ import { gt } from '@/utils/money'
 import { logger } from '@/runtime/logger'
 import { pageTimersMixin } from '@/mixins/pageTimers'
 import { leaveAfterUnknownOutcome, leaveForOrderList } from '@/utils/checkout/leave'
+import { asPageMixin, pageNeeds } from './contract'
 
-export const cashierFlowMixin = defineComponent({
-  mixins: [pageTimersMixin],
+/** what a wallet cashier page supplies */
+export interface CashierPage {
+  /** whether the page below handed over something to pay for */
+  hasCheckout(): boolean
+  /** the amount to pay */
+  readonly amount: string
+  /** the page's order request with its reply read */
+  payOrder(password: string): Promise<boolean>
+  /** the toast once the order is made */
+  paidText: string
+}
+
+const mixin = defineComponent({
+  mixins: [pageTimersMixin, ...pageNeeds<CashierPage>()],
   data: () => ({
     payClass: '1',
     pay_password: '',
     show: false,
     /** an order request is on its way, or the page is leaving after one */
     paying: false,
-    /** the toast once the order is made */
-    paidText: '',
     /** ms before leaving for the order list once the order is made */
     leaveDelay: 1000,
   }),
-  computed: {
-    /** the amount to pay; every page that mixes this in supplies its own */
-    amount(): string {
-      return '0.00'
-    },
-  },
   methods: {
-    /** whether the page below handed over something to pay for */
-    hasCheckout(): boolean {
-      return false
-    },
-    /** the page's order request with its reply read; every page that mixes this in supplies its own */
-    payOrder(_password: string): Promise<boolean> {
-      return Promise.reject(new Error('this page sends no order'))
-    },
     openPay() {
       if (!this.hasCheckout() || this.paying) return
       if (gt(this.amount, this.vuex_user?.balance)) return void this.$toast('我的钱包余额不足哦~~')
@@ -68,3 +65,5 @@ export const cashierFlowMixin = defineComponent({
     },
   },
 })
+
+export const cashierFlowMixin = asPageMixin(mixin)

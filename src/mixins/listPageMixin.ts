@@ -1,7 +1,7 @@
 /**
  * A page that shows one paged list: started at load and again each time the page comes back into
- * view, so returning from another page starts at page 1. The page's `pagingOptions` (a computed
- * member) pick the rows out of each reply.
+ * view, so returning from another page starts at page 1. The paging options given with the
+ * endpoint pick the rows out of each reply.
  */
 import { defineComponent } from 'vue'
 import type { EndpointName } from '@/common/http.api'

@@ -28,6 +28,13 @@ import {
 } from '../utils/orders/payAgain'
 import { payOrderAgain } from '../utils/orders/requests'
 import type { OrderRecord } from '../utils/orders/types'
+import { asPageMixin, pageNeeds } from './contract'
+
+/** what a page that pays orders again supplies */
+export interface PayAgainPage {
+  /** the page's reload once an order has been paid */
+  reloadAfterPay(): void
+}
 
 /** how long "支付失败" stays before a reload's indicator may replace it */
 const FAILURE_READ_MS = 1000
@@ -37,8 +44,8 @@ const SIX_DIGITS = /^\d{6}$/
 /** the generation of the pay-again flows: a page that closes voids the replies still on their way */
 const PAY_AGAIN_KIND = 'payAgain'
 
-export const payAgainMixin = defineComponent({
-  mixins: [pay, orderPageMixin],
+const mixin = defineComponent({
+  mixins: [pay, orderPageMixin, ...pageNeeds<PayAgainPage>()],
   data: () => ({
     order_id: '',
     /** the order being paid: its kind picks the rows, its amount the wallet's test */
@@ -95,9 +102,6 @@ export const payAgainMixin = defineComponent({
     this.statusJudeg = false
   },
   methods: {
-    /** the page's reload once an order has been paid; every page that mixes this in supplies its own */
-    reloadAfterPay(): void {},
-
     openPayAgain(order: OrderRecord) {
       const id = orderIdOf(order.id)
       if (!id || this.statusJudeg) return
@@ -255,3 +259,5 @@ export const payAgainMixin = defineComponent({
     },
   },
 })
+
+export const payAgainMixin = asPageMixin(mixin)

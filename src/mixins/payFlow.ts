@@ -3,8 +3,8 @@
  * test with its dialog, the six-box prompt, the "payPasswordData" listener, the submission by pay
  * type and the hand-off to Alipay or WeChat Pay, and the move to the order list.
  *
- * A page supplies `orderRequest(type)` (its order request), may supply `beforeEachSubmit(type)`,
- * and sets `cashierRoute` and `onlineDelay` in its data.
+ * A page supplies `orderRequest(type)` (its order request) and `cashierRoute` (the wallet
+ * cashier it opens); it may supply `beforeEachSubmit(type)` and set `onlineDelay` in its data.
  */
 import { defineComponent } from 'vue'
 import { platform } from '@/runtime'
@@ -27,11 +27,20 @@ import { asUserRecord } from '@/store'
 import { leaveAfterUnknownOutcome, leaveForOrderList } from '@/utils/checkout/leave'
 import type { PayReply } from '@/utils/checkout/types'
 import { PAY_PASSWORD_EVENT } from '@/utils/user/account'
+import { asPageMixin, pageNeeds } from './contract'
+
+/** what a page that mixes in the pay flow supplies */
+export interface PayFlowPage {
+  /** sends the page's order with the pay type */
+  orderRequest(type: number): Promise<ApiResult>
+  /** the wallet cashier's route */
+  cashierRoute: string
+}
 
 const listeners = new WeakMap<object, (value: unknown) => void>()
 
-export const payFlowMixin = defineComponent({
-  mixins: [pay, pageTimersMixin],
+const mixin = defineComponent({
+  mixins: [pay, pageTimersMixin, ...pageNeeds<PayFlowPage>()],
   data: () => ({
     list: PAY_ROWS as readonly PayRow[],
     payClass: '' as number | '',
@@ -43,7 +52,6 @@ export const payFlowMixin = defineComponent({
     orderJudeg: false,
     /** the cashier is being opened */
     opening: false,
-    cashierRoute: '',
     /** ms before leaving for the order list after Alipay or WeChat Pay */
     onlineDelay: 1000,
   }),
@@ -70,10 +78,6 @@ export const payFlowMixin = defineComponent({
     if (fn) platform.events.off(PAY_PASSWORD_EVENT, fn)
   },
   methods: {
-    /** the page's order request; every page that mixes this in supplies its own */
-    orderRequest(_type: number): Promise<ApiResult> {
-      return Promise.reject(new Error('this page sends no order'))
-    },
     /** runs before every submission, whatever the pay type */
     beforeEachSubmit(_type: number): void {},
 
@@ -189,3 +193,5 @@ export const payFlowMixin = defineComponent({
     },
   },
 })
+
+export const payFlowMixin = asPageMixin(mixin)

@@ -7,7 +7,7 @@ import { getCurrentPages, platform } from '@/runtime'
 import { resPost } from '@/common/http.request'
 import { logger } from '@/runtime/logger'
 import { backOrHome, uniLinkTo } from '@/utils/uniPromise'
-import { useStore, type UserRecord } from './index'
+import { useStore, type AppState, type StoreKey } from './index'
 import { LOGIN_ROUTE } from '@/common/http.request'
 
 export const MAPPED_KEYS = [
@@ -30,12 +30,12 @@ export const MAPPED_KEYS = [
 type Rec = Record<string, unknown>
 
 const mapped = Object.fromEntries(
-  MAPPED_KEYS.map((key) => [key, () => (useStore().$state as Rec)[key]]),
-) as Record<(typeof MAPPED_KEYS)[number], () => unknown>
+  MAPPED_KEYS.map((key) => [key, () => (useStore().$state as AppState)[key]]),
+) as { [K in (typeof MAPPED_KEYS)[number]]: () => AppState[K] }
 
 /** the store setter pages call as `this.$u.vuex(name, value)` */
 export const $u = {
-  vuex(name: string, value: unknown): void {
+  vuex<K extends StoreKey>(name: K, value: AppState[K]): void {
     useStore().$uStore({ name, value })
   },
 }
@@ -63,8 +63,8 @@ export const globalMixin = defineComponent({
     formatPictureImg(): (text: string) => string | undefined {
       return (text: string) => {
         if (text) return firstPart(text)
-        const config = (useStore().$state as Rec).vuex_config as Rec | undefined
-        return config ? (config.errImg as string | undefined) : undefined
+        const config = useStore().vuex_config
+        return config ? config.errImg : undefined
       }
     },
   },
@@ -136,15 +136,12 @@ export const globalMixin = defineComponent({
   },
 })
 
+/** the store keys every component reads as its own members */
+type MappedMembers = Readonly<Pick<AppState, (typeof MAPPED_KEYS)[number]>>
+
 declare module 'vue' {
-  interface ComponentCustomProperties {
+  interface ComponentCustomProperties extends MappedMembers {
     $u: typeof $u
-    vuex_user: UserRecord
-    vuex_businessObj: { appid: string; resquest: string; name: string }
-    vuex_token: string
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    vuex_address: Record<string, any>
-    phoneType: string
     apiImgUrl: string
     formatImgSb: (text: string) => string
     formatPictureImg: (text: string) => string | undefined

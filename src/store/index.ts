@@ -7,6 +7,7 @@ import type { App } from 'vue'
 import { createPinia, defineStore, type Pinia } from 'pinia'
 import { createPersistedState } from 'pinia-plugin-persistedstate'
 import { platform } from '@/runtime'
+import type { SystemInfo } from '@/runtime/system'
 import { API_BASE, STORE_NAME } from '@/config'
 import { logger } from '@/runtime/logger'
 import { registerAccount, resGet } from '@/common/http.request'
@@ -26,6 +27,7 @@ export const STORE_ENTRY = 'app-store'
 
 type Rec = Record<string, unknown>
 
+/** Every key of the store: a name outside this list is a mistake the type check catches. */
 export interface AppState {
   hasLogin: boolean
   userInfo: Rec
@@ -35,7 +37,26 @@ export interface AppState {
   vuex_address: Rec
   vuex_user: UserRecord
   vuex_token: string
-  [key: string]: unknown
+  // absent until their first write
+  IMLogin?: boolean
+  vuex_bluetooth?: Rec
+  vuex_time?: string
+  vuex_system?: SystemInfo
+  // mapped onto every page; nothing writes them, so they read as absent
+  vuex_config?: { errImg?: string }
+  vuex_card?: unknown
+  vuex_audio?: unknown
+  vuex_session?: unknown
+  vuex_motion_data?: unknown
+  vuex_motion_set_data?: unknown
+}
+
+export type StoreKey = keyof AppState
+
+/** what the store setter takes: a declared key and a value of that key's type */
+export interface StorePayload<K extends StoreKey = StoreKey> {
+  name: K
+  value: AppState[K]
 }
 
 export const useStore = defineStore('app', {
@@ -60,9 +81,9 @@ export const useStore = defineStore('app', {
     },
   },
   actions: {
-    /** sets any key, creating it on first write */
-    $uStore(payload: { name: string; value: unknown }) {
-      const state = this.$state as Rec
+    /** sets a key, creating it on first write */
+    $uStore<K extends StoreKey>(payload: StorePayload<K>) {
+      const state: AppState = this.$state
       state[payload.name] = payload.value
     },
     login(user: Rec) {

@@ -1,7 +1,7 @@
 /** What the app does at every launch, and the six-hour reload of the user when it is mounted. */
 import { platform } from '@/runtime'
 import { resGet } from '@/common/http.request'
-import { asUserRecord } from '@/store'
+import { asUserRecord, type StoreKey, type StorePayload } from '@/store'
 import { logger } from '../runtime/logger'
 import { uniHide, uniLinkTo } from './uniPromise'
 
@@ -108,7 +108,7 @@ export function runLaunch(deps: LaunchDeps): void {
  */
 export function reloadUserOnMount(store: {
   vuex_token: string
-  $uStore(p: { name: string; value: unknown }): void
+  $uStore<K extends StoreKey>(p: StorePayload<K>): void
 }): void {
   const token = platform.storage.get('vuex_token')
   const expireTime = Number(platform.storage.get('expireTime')) || 0
