@@ -30,23 +30,9 @@ export interface ListScrollHost {
   grow(): void
 }
 
-export class ListScroll {
-  /** the list was at its end when last scrolled (the customer's or ours) */
-  atEnd = true
-  private pending?: ScrollTarget
-  /** what waits for that layout besides, to run after the frame */
-  private laidOut: (() => void)[] = []
-  private closed = false
-  private barHeight = 0
-  private observers: ResizeObserver[] = []
-
-  private host: ListScrollHost = { view: () => undefined, canGrow: () => false, grow: () => undefined }
-
+export interface ListScroll {
   /** the list it scrolls (a page's own data exists only once the page does) */
-  attach(host: ListScrollHost): void {
-    this.host = host
-  }
-
+  attach(host: ListScrollHost): void
   /**
    * Watches the message column (it has been laid out, so the list can be scrolled without forcing a
    * layout) and the input bar below the list, whose height `onBar` gets on each change.
@@ -55,90 +41,115 @@ export class ListScroll {
     column: HTMLElement | undefined,
     bar: HTMLElement | undefined,
     onBar: (height: number) => void,
-  ): void {
-    if (typeof ResizeObserver === 'undefined') return
-    // both called once laid out, before that layout is painted: measuring there costs nothing
-    const columnObserver = new ResizeObserver(() => this.flush())
-    this.observers.push(columnObserver)
-    if (column) columnObserver.observe(column)
-    if (!bar) return
-    const barObserver = new ResizeObserver(() => {
-      const height = Math.ceil(bar.getBoundingClientRect().height ?? 0)
-      if (height === this.barHeight) return
-      this.barHeight = height
-      onBar(height)
-      // a panel opening under the list keeps its last message in sight when it was
-      this.followEnd()
-    })
-    this.observers.push(barObserver)
-    barObserver.observe(bar)
-  }
-
-  close(): void {
-    this.closed = true
-    for (const o of this.observers.splice(0)) o.disconnect()
-    this.pending = undefined
-    this.laidOut = []
-  }
-
-  toEnd(): void {
-    const view = this.host.view()
-    if (!view) return
-    const offset = Math.max(0, view.scrollHeight - view.clientHeight)
-    view.scrollTop = offset
-    this.atEnd = true
-    logger.log('滚动知聊天底部', offset)
-  }
-
+  ): void
+  close(): void
   /** moves the list once the change just made has been laid out */
-  after(to: ScrollTarget): void {
-    if (this.closed) return
-    // an older row's growth defers to the end, not the other way round
-    if (this.pending !== 'end') this.pending = to
-    this.afterLayout()
-  }
-
+  after(to: ScrollTarget): void
   /** a row that changed height keeps the last message in sight when it was */
-  followEnd(): void {
-    if (this.atEnd) this.after('end')
-  }
-
+  followEnd(): void
   /**
    * Scrolls as asked once laid out, a frame later when the column kept its size. `then` runs after
    * that, in a task of its own, outside the frame.
    */
-  afterLayout(then?: () => void): void {
-    if (this.closed) return
-    if (then) this.laidOut.push(then)
-    requestAnimationFrame(() => setTimeout(() => this.flush()))
-  }
-
+  afterLayout(then?: () => void): void
   /** the customer's scrolling */
-  onScroll(): void {
-    const view = this.host.view()
+  onScroll(): void
+}
+
+export function createListScroll(): ListScroll {
+  let host: ListScrollHost = { view: () => undefined, canGrow: () => false, grow: () => undefined }
+  /** the list was at its end when last scrolled (the customer's or ours) */
+  let atEnd = true
+  let pending: ScrollTarget | undefined
+  /** what waits for that layout besides, to run after the frame */
+  let laidOut: (() => void)[] = []
+  let closed = false
+  let barHeight = 0
+  const observers: ResizeObserver[] = []
+
+  function toEnd() {
+    const view = host.view()
     if (!view) return
-    // read while the browser dispatches scrolling, when its layout is fresh
-    this.atEnd = view.scrollHeight - view.scrollTop - view.clientHeight < AT_END_PX
-    this.growNearTop(view)
+    const offset = Math.max(0, view.scrollHeight - view.clientHeight)
+    view.scrollTop = offset
+    atEnd = true
+    logger.log('滚动知聊天底部', offset)
   }
 
-  private flush(): void {
-    const to = this.pending
-    const view = this.host.view()
-    this.pending = undefined
-    if (to === 'end') this.toEnd()
+  function after(to: ScrollTarget) {
+    if (closed) return
+    // an older row's growth defers to the end, not the other way round
+    if (pending !== 'end') pending = to
+    afterLayout()
+  }
+
+  function afterLayout(then?: () => void) {
+    if (closed) return
+    if (then) laidOut.push(then)
+    requestAnimationFrame(() => setTimeout(flush))
+  }
+
+  function flush() {
+    const to = pending
+    const view = host.view()
+    pending = undefined
+    if (to === 'end') toEnd()
     else if (to && view) view.scrollTop = view.scrollHeight - to.fromBottom
     // rows that leave room above them on a tall screen: there is nothing to scroll up to, so more come
-    if (view?.clientHeight) this.growNearTop(view)
-    const later = this.laidOut.splice(0)
+    if (view?.clientHeight) growNearTop(view)
+    const later = laidOut.splice(0)
     if (later.length) setTimeout(() => later.forEach((then) => then()))
   }
 
   /** near the top of what is drawn: the next older rows, the view kept where it was */
-  private growNearTop(view: HTMLElement): void {
+  function growNearTop(view: HTMLElement) {
     const { scrollTop, scrollHeight } = view
-    if (scrollTop > GROW_NEAR_TOP_PX || !this.host.canGrow() || this.pending) return
-    this.host.grow()
-    this.after({ fromBottom: scrollHeight - scrollTop })
+    if (scrollTop > GROW_NEAR_TOP_PX || !host.canGrow() || pending) return
+    host.grow()
+    after({ fromBottom: scrollHeight - scrollTop })
+  }
+
+  const followEnd = () => {
+    if (atEnd) after('end')
+  }
+
+  return {
+    attach(h) {
+      host = h
+    },
+    observe(column, bar, onBar) {
+      if (typeof ResizeObserver === 'undefined') return
+      // both called once laid out, before that layout is painted: measuring there costs nothing
+      const columnObserver = new ResizeObserver(() => flush())
+      observers.push(columnObserver)
+      if (column) columnObserver.observe(column)
+      if (!bar) return
+      const barObserver = new ResizeObserver(() => {
+        const height = Math.ceil(bar.getBoundingClientRect().height ?? 0)
+        if (height === barHeight) return
+        barHeight = height
+        onBar(height)
+        // a panel opening under the list keeps its last message in sight when it was
+        followEnd()
+      })
+      observers.push(barObserver)
+      barObserver.observe(bar)
+    },
+    close() {
+      closed = true
+      for (const o of observers.splice(0)) o.disconnect()
+      pending = undefined
+      laidOut = []
+    },
+    after,
+    followEnd,
+    afterLayout,
+    onScroll() {
+      const view = host.view()
+      if (!view) return
+      // read while the browser dispatches scrolling, when its layout is fresh
+      atEnd = view.scrollHeight - view.scrollTop - view.clientHeight < AT_END_PX
+      growNearTop(view)
+    },
   }
 }

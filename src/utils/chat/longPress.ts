@@ -10,50 +10,56 @@ export const LONG_PRESS_MS = 500
 /** a finger that moves further is scrolling, not pressing */
 export const PRESS_SLOP_PX = 10
 
-export class LongPress {
-  private timer?: ReturnType<typeof setTimeout>
-  private at?: { x: number; y: number }
-  /** a long press just fired: the click that ends it is not the customer's tap */
-  private swallow = false
-
-  start(e: PointerEvent, fire: () => void): void {
-    clearTimeout(this.timer)
-    this.at = { x: e.clientX, y: e.clientY }
-    this.timer = setTimeout(() => {
-      this.timer = undefined
-      this.swallow = true
-      fire()
-    }, LONG_PRESS_MS)
-  }
-
-  move(e: PointerEvent): void {
-    const at = this.at
-    if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > PRESS_SLOP_PX) this.end()
-  }
-
-  end(): void {
-    clearTimeout(this.timer)
-    this.timer = undefined
-    this.at = undefined
-  }
-
+export interface LongPress {
+  start(e: PointerEvent, fire: () => void): void
+  move(e: PointerEvent): void
+  end(): void
   /** a new touch: a click that ended an earlier long press and never came is no longer waited for */
-  newGesture(): void {
-    this.swallow = false
-  }
-
+  newGesture(): void
   /** before the pressed element's own tap (preview, play) sees it */
-  swallowClick(e: MouseEvent): void {
-    if (!this.swallow) return
-    this.swallow = false
-    e.stopPropagation()
-    e.preventDefault()
-  }
-
+  swallowClick(e: MouseEvent): void
   /** true once for the click that ended a long press, when it got this far */
-  takeSwallowed(): boolean {
-    if (!this.swallow) return false
-    this.swallow = false
-    return true
+  takeSwallowed(): boolean
+}
+
+export function createLongPress(): LongPress {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let at: { x: number; y: number } | undefined
+  /** a long press just fired: the click that ends it is not the customer's tap */
+  let swallow = false
+
+  const end = () => {
+    clearTimeout(timer)
+    timer = undefined
+    at = undefined
+  }
+  return {
+    start(e, fire) {
+      clearTimeout(timer)
+      at = { x: e.clientX, y: e.clientY }
+      timer = setTimeout(() => {
+        timer = undefined
+        swallow = true
+        fire()
+      }, LONG_PRESS_MS)
+    },
+    move(e) {
+      if (at && Math.hypot(e.clientX - at.x, e.clientY - at.y) > PRESS_SLOP_PX) end()
+    },
+    end,
+    newGesture() {
+      swallow = false
+    },
+    swallowClick(e) {
+      if (!swallow) return
+      swallow = false
+      e.stopPropagation()
+      e.preventDefault()
+    },
+    takeSwallowed() {
+      if (!swallow) return false
+      swallow = false
+      return true
+    },
   }
 }

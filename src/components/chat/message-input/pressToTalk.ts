@@ -27,8 +27,10 @@ export interface TalkHost {
   recorded(path: string, length: number): void
 }
 
-export class PressToTalk {
-  readonly state = reactive({
+export type PressToTalk = ReturnType<typeof createPressToTalk>
+
+export function createPressToTalk() {
+  const state = reactive({
     /** the bar shows the talk button instead of the text field */
     isAudio: false,
     isRecording: false,
@@ -41,138 +43,131 @@ export class PressToTalk {
     /** seconds so far */
     recordTime: 0,
   })
-  private host: TalkHost = { canTalk: () => false, recorded: () => undefined }
-  private recorder: Recorder | null = null
-  private timer: ReturnType<typeof setInterval> | undefined
-  private startPoint: 0 | { clientY: number } = 0
+  let host: TalkHost = { canTalk: () => false, recorded: () => undefined }
+  let recorder: Recorder | null = null
+  let timer: ReturnType<typeof setInterval> | undefined
+  let startPoint: 0 | { clientY: number } = 0
   /** the pointer holding the talk button */
-  private pointerId: number | null = null
-  private disposed = false
+  let pointerId: number | null = null
+  let disposed = false
 
-  attach(host: TalkHost): void {
-    this.host = host
-  }
-
-  dispose(): void {
-    this.disposed = true
-    clearInterval(this.timer)
-    this.recorder?.stop()
-    this.recorder?.release()
-  }
-
-  /** the voice toggle: its first-use step, then voice mode on or off */
-  async toggle(): Promise<void> {
-    if (await firstUse(MEDIA_ENTRIES.audio)) await this.switchAudio()
-  }
-
-  down(e: PointerEvent): void {
-    if (!e.isPrimary || this.pointerId !== null || !this.host.canTalk()) return
-    if (e.pointerType === 'mouse' && e.button !== 0) return
-    e.preventDefault()
-    ;(e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId)
-    this.pointerId = e.pointerId
-    this.start(e)
-  }
-
-  move(e: PointerEvent): void {
-    if (e.pointerId === this.pointerId) this.rise(e)
-  }
-
-  up(e: PointerEvent): void {
-    if (e.pointerId !== this.pointerId) return
-    this.pointerId = null
-    this.release()
-  }
-
-  cancel(e: PointerEvent): void {
-    if (e.pointerId !== this.pointerId) return
-    this.pointerId = null
-    // the system took the touch away: nothing is sent
-    this.state.canSend = false
-    this.release()
-  }
-
-  private ownRecorder(): Recorder {
-    if (!this.recorder) {
-      this.recorder = platform.media.createRecorder()
-      this.recorder.onStop((res) => this.onRecordStop(res))
-      this.recorder.onError((e) => this.onRecordError(e))
+  function ownRecorder(): Recorder {
+    if (!recorder) {
+      recorder = platform.media.createRecorder()
+      recorder.onStop(onRecordStop)
+      recorder.onError(onRecordError)
     }
-    return this.recorder
+    return recorder
   }
 
-  private async switchAudio(): Promise<void> {
-    const state = this.state
+  async function switchAudio() {
     if (state.isAudio) {
-      this.recorder?.release()
+      recorder?.release()
       state.isAudio = false
     } else {
       // the microphone is asked for now, so the browser's prompt never comes during a press
-      const rec = this.ownRecorder()
+      const rec = ownRecorder()
       try {
         await rec.prepare()
       } catch (e) {
         logger.log('麦克风未授权', e)
         return uniToast('未获得录音权限')
       }
-      if (this.disposed) return rec.release()
+      if (disposed) return rec.release()
       state.isAudio = true
     }
     state.text = AT_REST.text
   }
 
-  private start(point: { clientY: number }): void {
-    const state = this.state
+  function start(point: { clientY: number }) {
     if (state.isRecording) return
-    this.ownRecorder().start(RECORD_OPTIONS)
-    this.startPoint = { clientY: point.clientY }
+    ownRecorder().start(RECORD_OPTIONS)
+    startPoint = { clientY: point.clientY }
     state.title = '正在录音'
     state.canSend = true
     state.isRecording = true
     state.recordTime = 0
-    clearInterval(this.timer)
-    this.timer = setInterval(() => state.recordTime++, 1000)
+    clearInterval(timer)
+    timer = setInterval(() => state.recordTime++, 1000)
   }
 
-  private rise(point: { clientY: number }): void {
-    const state = this.state
-    if (!state.isRecording || !this.startPoint) return
-    const { title, canSend } = riseState(this.startPoint.clientY - point.clientY)
+  function rise(point: { clientY: number }) {
+    if (!state.isRecording || !startPoint) return
+    const { title, canSend } = riseState(startPoint.clientY - point.clientY)
     state.text = '抬起停止'
     state.title = title
     state.canSend = canSend
   }
 
-  private release(): void {
-    this.state.isRecording = false
+  function release() {
+    state.isRecording = false
     uniHide()
-    this.recorder?.stop()
+    recorder?.stop()
   }
 
-  private onRecordStop(res: RecordResult): void {
-    clearInterval(this.timer)
-    const length = recordingLength(res.duration, this.state.recordTime)
+  function onRecordStop(res: RecordResult) {
+    clearInterval(timer)
+    const length = recordingLength(res.duration, state.recordTime)
     uniHide()
-    if (this.state.canSend && !this.disposed) {
+    if (state.canSend && !disposed) {
       if (length < SHORTEST_RECORDING) uniToast('录音时间太短')
-      else this.host.recorded(res.tempFilePath, length)
+      else host.recorded(res.tempFilePath, length)
     }
-    this.toRest()
+    toRest()
   }
 
-  private onRecordError(e: { errMsg: string }): void {
-    clearInterval(this.timer)
+  function onRecordError(e: { errMsg: string }) {
+    clearInterval(timer)
     logger.log('录音失败', e)
-    if (!this.disposed) uniToast('录音失败')
-    this.toRest()
+    if (!disposed) uniToast('录音失败')
+    toRest()
   }
 
-  private toRest(): void {
-    const state = this.state
-    this.startPoint = 0
+  function toRest() {
+    startPoint = 0
     state.isRecording = false
     state.canSend = true
     state.title = AT_REST.title
     state.text = AT_REST.text
+  }
+
+  return {
+    state,
+    attach(h: TalkHost) {
+      host = h
+    },
+    dispose() {
+      disposed = true
+      clearInterval(timer)
+      recorder?.stop()
+      recorder?.release()
+    },
+    /** the voice toggle: its first-use step, then voice mode on or off */
+    async toggle() {
+      if (await firstUse(MEDIA_ENTRIES.audio)) await switchAudio()
+    },
+    down(e: PointerEvent) {
+      if (!e.isPrimary || pointerId !== null || !host.canTalk()) return
+      if (e.pointerType === 'mouse' && e.button !== 0) return
+      e.preventDefault()
+      ;(e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId)
+      pointerId = e.pointerId
+      start(e)
+    },
+    move(e: PointerEvent) {
+      if (e.pointerId === pointerId) rise(e)
+    },
+    up(e: PointerEvent) {
+      if (e.pointerId !== pointerId) return
+      pointerId = null
+      release()
+    },
+    cancel(e: PointerEvent) {
+      if (e.pointerId !== pointerId) return
+      pointerId = null
+      // the system took the touch away: nothing is sent
+      state.canSend = false
+      release()
+    },
   }
 }
