@@ -26,7 +26,16 @@ export const CHUNK_GROUPS: ChunkGroup[] = [
   // the page table: the runtime loads it before the first push, when no page's code is needed yet
   { name: 'page-table', paths: ['src/runtime/pageModules.ts'] },
   // the chat client: the home tab connects it on its own time, before any page needs the rest
-  { name: 'im', paths: ['src/runtime/im/index.ts', 'src/runtime/im/client.ts', 'src/runtime/im/quiet.ts'] },
+  {
+    name: 'im',
+    paths: [
+      'src/runtime/im/index.ts',
+      'src/runtime/im/client.ts',
+      'src/runtime/im/connection.ts',
+      'src/runtime/im/messages.ts',
+      'src/runtime/im/quiet.ts',
+    ],
+  },
   // server HTML and its sanitiser: only the pages that show such texts
   {
     name: 'rich-text',

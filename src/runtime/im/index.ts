@@ -61,18 +61,18 @@ import { ImClient } from './client'
 
 export const im = new ImClient()
 
-export { ImClient, DEFAULT_OPTIONS, SEND_FAILED, SEND_OK, toImMessage } from './client'
+export { ImClient, SEND_FAILED, SEND_OK } from './client'
+export type { SendResult } from './client'
+export { DEFAULT_OPTIONS } from './connection'
+export type { ImStatus, ImOptions, ImAccount } from './connection'
+export { toImMessage } from './messages'
 export type {
-  ImStatus,
-  ImOptions,
   ImMessage,
   ImConversation,
   ImConversationEvent,
   ConversationRecord,
   ConversationSource,
-  SendResult,
   ImageContent,
-  ImAccount,
-} from './client'
+} from './messages'
 export { customerUid, serviceUid, imAddress, isLoopbackHost, isChatId, decodePayload } from './identity'
 export { setSdkLogging } from './quiet'
