@@ -71,7 +71,7 @@ export const payFlowMixin = defineComponent({
   },
   methods: {
     /** the page's order request; every page that mixes this in supplies its own */
-    orderRequest(_type: number): Promise<ApiResult> {
+    orderRequest(_type: number): Promise<ApiResult<unknown>> {
       return Promise.reject(new Error('this page sends no order'))
     },
     /** runs before every submission, whatever the pay type */

@@ -35,12 +35,22 @@ function messageSyncRequest(loginUid: string, channelId: string): MessageSyncReq
   }
 }
 
+/** The payload of `getService`: the customer-service account the chat talks to. */
+export interface ServiceAccount {
+  id?: number | string
+  avatar?: string
+  name?: string
+}
+
 /** why a reply did not count: its status, or that its body was not what was asked for */
 class ChatReplyError extends Error {
   constructor(readonly status: number) {
     super(`chat reply ${status}`)
   }
 }
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
 
 function post(base: string, path: string, data: Record<string, unknown>) {
   return platform.http.request({
@@ -55,10 +65,10 @@ function post(base: string, path: string, data: Record<string, unknown>) {
 /** the history's `messages`; rejects unless the reply is HTTP 200 with an array there */
 export async function fetchHistory(base: string, loginUid: string, channelId: string): Promise<unknown[]> {
   const res = await post(base, HISTORY_PATH, { ...messageSyncRequest(loginUid, channelId) })
-  const body = res.data as { messages?: unknown } | null
-  if (res.statusCode !== 200 || !body || !Array.isArray(body.messages))
-    throw new ChatReplyError(res.statusCode)
-  return body.messages
+  const body: unknown = res.data
+  const messages = isRecord(body) ? body.messages : undefined
+  if (res.statusCode !== 200 || !Array.isArray(messages)) throw new ChatReplyError(res.statusCode)
+  return messages
 }
 
 /** the conversation list as it is answered, one latest message each (the server lists none without `msg_count`) */
