@@ -54,7 +54,11 @@ export const returnGoods = (id: OrderId, body: AfterSalesBody | ShipmentBody) =>
   change('returnGoods', id, {}, { ...body })
 
 /** `orderPay`; the payment password, where one goes, travels in the body only. */
-export async function payOrderAgain(id: OrderId, type: string, password?: string): Promise<ApiResult<unknown>> {
+export async function payOrderAgain(
+  id: OrderId,
+  type: string,
+  password?: string,
+): Promise<ApiResult<unknown>> {
   const requestPath = idOrThrow(id)
   const data = password === undefined ? {} : { password }
   return resPut('orderPay', { type }, data, { requestPath, status_code: 201 })
