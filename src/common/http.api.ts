@@ -1,7 +1,7 @@
 /** The endpoint table: name → path below the API base address and the shape of the result's data. */
 import type { LoginReply, SignUpReply } from '@/store/types'
 import type { CourierTrace, OrderRecord } from '@/utils/orders/types'
-import type { ServiceAccount } from '@/utils/chat/requests'
+import type { ServiceAccount } from '@/utils/chat/types'
 
 export type ReturnType = 'array' | 'object' | 'string' | 'arrObj'
 
@@ -80,6 +80,16 @@ export const HTTP_URL = {
 } satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof HTTP_URL
+
+/**
+ * The chat server's two calls behind the same base address. They skip the request layer (no
+ * bearer token, JSON bodies with numbers as numbers, no toasts): `utils/chat/requests.ts` sends
+ * them and reads their replies.
+ */
+export const CHAT_URL = {
+  messagesync: 'api/v1/oim/messagesync',
+  recent_conversations: 'api/v1/oim/recent_conversations',
+} as const
 
 /**
  * What each endpoint's result carries as `data`. A loose record (every field optional) where pages

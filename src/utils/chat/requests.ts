@@ -6,9 +6,10 @@
  */
 import { platform } from '@/runtime'
 import { NETWORK_TIMEOUT } from '@/pages.config'
+import { CHAT_URL } from '@/common/http.api'
 
-const HISTORY_PATH = 'api/v1/oim/messagesync'
-export const CONVERSATIONS_PATH = 'api/v1/oim/recent_conversations'
+const HISTORY_PATH = CHAT_URL.messagesync
+export const CONVERSATIONS_PATH = CHAT_URL.recent_conversations
 
 /** the whole conversation in one page: against the real server, its newest 999 messages */
 const HISTORY_LIMIT = 999
@@ -33,13 +34,6 @@ function messageSyncRequest(loginUid: string, channelId: string): MessageSyncReq
     limit: HISTORY_LIMIT,
     pull_mode: 1,
   }
-}
-
-/** The payload of `getService`: the customer-service account the chat talks to. */
-export interface ServiceAccount {
-  id?: number | string
-  avatar?: string
-  name?: string
 }
 
 /** why a reply did not count: its status, or that its body was not what was asked for */
