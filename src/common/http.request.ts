@@ -253,16 +253,23 @@ async function request(
 }
 
 /**
- * The `data` a call's options make: the raw bytes with `blob`, the whole body with `isData`, else
- * the endpoint's own reply.
+ * The `data` a call's options make: the endpoint's own reply when they surely ask neither `blob`
+ * nor `isData`, the raw bytes with `blob`, else (the whole body, or options not known until run
+ * time) unknown.
  */
-export type ReplyData<N extends EndpointName, O> = O extends { blob: true }
-  ? ArrayBuffer
-  : O extends { isData: true }
-    ? unknown
-    : ApiReply<N>
+export type ReplyData<N extends EndpointName, O> =
+  Asked<O, 'blob'> extends false | undefined
+    ? Asked<O, 'isData'> extends false | undefined
+      ? ApiReply<N>
+      : unknown
+    : Asked<O, 'blob'> extends true
+      ? ArrayBuffer
+      : unknown
 
-type Call = <N extends EndpointName, O extends RequestOptions = RequestOptions>(
+/** what the options say of a flag: its type, or undefined when they leave it out */
+type Asked<O, K extends 'blob' | 'isData'> = K extends keyof O ? O[K] : undefined
+
+type Call = <N extends EndpointName, O extends RequestOptions = Record<never, never>>(
   name: N,
   query?: Data,
   data?: Data,

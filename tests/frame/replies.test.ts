@@ -1,6 +1,13 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import type { ComponentCustomProperties } from 'vue'
-import { resDelete, resGet, resPost, resPut, type ApiResult } from '@/common/http.request'
+import {
+  resDelete,
+  resGet,
+  resPost,
+  resPut,
+  type ApiResult,
+  type RequestOptions,
+} from '@/common/http.request'
 import type { LoginReply } from '@/store/types'
 import type { CourierTrace, OrderRecord } from '@/utils/orders/types'
 import { asGoodsDetail, classReplyOf, goodsListOf } from '@/utils/catalogue/goods'
@@ -23,6 +30,11 @@ describe('the endpoint table types each result', () => {
     >()
     expectTypeOf(resDelete<'invoicesDetails', { blob: true }>).returns.resolves.toEqualTypeOf<
       ApiResult<ArrayBuffer>
+    >()
+    // options only known at run time may ask for the whole body
+    expectTypeOf(resGet<'orders_detail', RequestOptions>).returns.resolves.toEqualTypeOf<ApiResult<unknown>>()
+    expectTypeOf(resGet<'orders_detail', { status_code: 201; isData: false }>).returns.resolves.toEqualTypeOf<
+      ApiResult<OrderRecord>
     >()
     // @ts-expect-error an endpoint the table lacks
     expectTypeOf(resGet).toBeCallableWith('orders_details')
