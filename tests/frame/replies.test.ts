@@ -14,6 +14,7 @@ import { asGoodsDetail, classReplyOf, goodsListOf } from '@/utils/catalogue/good
 import { asOrderGoods } from '@/utils/checkout/orders'
 import { collectRows } from '@/utils/user/goodsRows'
 import { userRecordOf } from '@/utils/user/qualifications'
+import { activityRows, goodsListRows } from '@/pages/index/components/lists'
 
 // what the request layer hands over when the body is not a record: its text, or an empty record
 const ODD = ['<html>502</html>', [], [{ id: 1 }], {}, { code: 500, message: '服务器异常' }] as const
@@ -98,5 +99,16 @@ describe('readers of the replies pages used to cast', () => {
     const user = { id: 5, enterprise: '岚枫大药房' }
     expect(userRecordOf(user)).toBe(user)
     for (const odd of ['<html>502</html>', [], [user]]) expect(userRecordOf(odd)).toEqual({})
+  })
+
+  it('a page of a paged list: its records, odd rows skipped; no list there ends the paging', () => {
+    const rows = [goods, null, 'x', { id: 8 }, [goods]]
+    expect(activityRows({ data: rows, total: 2 })).toEqual([goods, { id: 8 }])
+    expect(goodsListRows({ list: { data: rows } })).toEqual([goods, { id: 8 }])
+    expect(activityRows({ data: [] })).toEqual([])
+    for (const odd of [...ODD, { data: 'x' }]) {
+      expect(activityRows(odd)).toBeNull()
+      expect(goodsListRows({ list: odd })).toBeNull()
+    }
   })
 })
