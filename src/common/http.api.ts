@@ -1,4 +1,8 @@
 /** The endpoint table: name → path below the API base address and the shape of the result's data. */
+import type { LoginReply, SignUpReply } from '@/store/types'
+import type { CourierTrace, OrderRecord } from '@/utils/orders/types'
+import type { ServiceAccount } from '@/utils/chat/types'
+
 export type ReturnType = 'array' | 'object' | 'string' | 'arrObj'
 
 export interface Endpoint {
@@ -76,3 +80,88 @@ export const HTTP_URL = {
 } satisfies Record<string, Endpoint>
 
 export type EndpointName = keyof typeof HTTP_URL
+
+/**
+ * The chat server's two calls behind the same base address. They skip the request layer (no
+ * bearer token, JSON bodies with numbers as numbers, no toasts): `utils/chat/requests.ts` sends
+ * them and reads their replies.
+ */
+export const CHAT_URL = {
+  messagesync: 'api/v1/oim/messagesync',
+  recent_conversations: 'api/v1/oim/recent_conversations',
+} as const
+
+/**
+ * What each endpoint's result carries as `data`. A loose record (every field optional) where pages
+ * read the reply field by field; `unknown` where the reply goes through a reader of its domain
+ * first (a list, a refusal in a 200 body, a record that must carry an id). The request layer
+ * checks nothing of it: a body that is no record still arrives as its text.
+ */
+interface Replies {
+  captcha: unknown
+  registerUsers: SignUpReply
+  wxAplleBind: unknown
+  modify_password: unknown
+  forget_password: unknown
+  changePhone: unknown
+  supplement: unknown
+  uploadFile: unknown
+  login: LoginReply
+  users: unknown
+  indexGoods: unknown
+  goodsDetails: unknown
+  activitesGoods: unknown
+  goodClass: unknown
+  addGoodPoors: unknown
+  spoors: unknown
+  deleteGoodPoors: unknown
+  addGoodcollects: unknown
+  deleteGoodCollects: unknown
+  collects: unknown
+  comments: unknown
+  orderComments: unknown
+  deleteComments: unknown
+  orders: unknown
+  orders_detail: OrderRecord
+  cancelOrder: unknown
+  return_application: unknown
+  returnGoods: unknown
+  invoices: unknown
+  invoicesDetails: unknown
+  addCarts: unknown
+  cartsList: unknown
+  shoppingCarDel: unknown
+  shoppingCarOrder: unknown
+  couponsList: unknown
+  getCoupons: unknown
+  myCoupons: unknown
+  expressLogistics: unknown
+  modifyUsers: unknown
+  certificates: unknown
+  recommend: unknown
+  news: unknown
+  newsList: unknown
+  readNews: unknown
+  backlogs: unknown
+  cancelAccount: unknown
+  activityGood: unknown
+  getConfig: unknown
+  getControl: unknown
+  getWealths: unknown
+  setPayPassword: unknown
+  getAdvertisements: unknown
+  getService: ServiceAccount
+  forgetsPayPass: unknown
+  invoiceRevocation: unknown
+  orderPay: unknown
+  orderFinish: unknown
+  order_close: unknown
+  getLogistics: CourierTrace
+  coupon_add: unknown
+  profile: unknown
+  im_password: unknown
+  integral_add: unknown
+}
+
+/** the `data` of an endpoint's result (an endpoint missing from `Replies` fails the type check here) */
+export type ApiReply<N extends EndpointName> = Replies[N]

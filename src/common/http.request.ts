@@ -6,7 +6,7 @@ import { stringify } from 'qs-esm'
 import { platform, getCurrentPages, push, type HttpFailure, type HttpResponse } from '@/runtime'
 import { API_BASE, REQUEST_TIMEOUT } from '@/config'
 import { logger } from '@/runtime/logger'
-import { HTTP_URL, type EndpointName } from './http.api'
+import { HTTP_URL, type ApiReply, type EndpointName } from './http.api'
 
 export interface RequestOptions {
   /** a path segment appended after "/" */
@@ -28,9 +28,8 @@ export interface RequestOptions {
   test?: boolean
 }
 
-/** What a successful call completes with. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export interface ApiResult<T = any> {
+/** What a successful call completes with; `T` is the endpoint's `ApiReply`. */
+export interface ApiResult<T> {
   data: T
   pageCount: number
   dataCount: number
@@ -121,7 +120,7 @@ function pick(source: unknown, name: EndpointName): unknown {
   }
 }
 
-function toResult(reply: HttpResponse, name: EndpointName, opts: RequestOptions): ApiResult {
+function toResult(reply: HttpResponse, name: EndpointName, opts: RequestOptions): ApiResult<unknown> {
   const body = reply.data
   const rec = isRecord(body) ? body : {}
   let data = pick(opts.isData ? reply : body, name)
@@ -175,7 +174,7 @@ async function request(
   query: Data,
   data: Data,
   opts: RequestOptions,
-): Promise<ApiResult> {
+): Promise<ApiResult<unknown>> {
   let json = false
   if (isRecord(data) && data.headerMethod) {
     json = true
@@ -253,20 +252,37 @@ async function request(
   return failLater(reply.data)
 }
 
-export function resGet(name: EndpointName, query: Data = {}, data: Data = {}, options: RequestOptions = {}) {
-  return request('GET', name, query, data, options)
-}
-export function resPost(name: EndpointName, query: Data = {}, data: Data = {}, options: RequestOptions = {}) {
-  return request('POST', name, query, data, options)
-}
-export function resPut(name: EndpointName, query: Data = {}, data: Data = {}, options: RequestOptions = {}) {
-  return request('PUT', name, query, data, options)
-}
-export function resDelete(
-  name: EndpointName,
-  query: Data = {},
-  data: Data = {},
-  options: RequestOptions = {},
-) {
-  return request('DELETE', name, query, data, options)
-}
+/**
+ * The `data` a call's options make: the endpoint's own reply when they surely ask neither `blob`
+ * nor `isData`, the raw bytes with `blob`, else (the whole body, or options not known until run
+ * time) unknown.
+ */
+export type ReplyData<N extends EndpointName, O> =
+  Asked<O, 'blob'> extends false | undefined
+    ? Asked<O, 'isData'> extends false | undefined
+      ? ApiReply<N>
+      : unknown
+    : Asked<O, 'blob'> extends true
+      ? ArrayBuffer
+      : unknown
+
+/** what the options say of a flag: its type, or undefined when they leave it out */
+type Asked<O, K extends 'blob' | 'isData'> = K extends keyof O ? O[K] : undefined
+
+type Call = <N extends EndpointName, O extends RequestOptions = Record<never, never>>(
+  name: N,
+  query?: Data,
+  data?: Data,
+  options?: O,
+) => Promise<ApiResult<ReplyData<N, O>>>
+
+// the one place where a reply takes its endpoint's type
+const call =
+  (method: Method): Call =>
+  (name, query = {}, data = {}, options) =>
+    request(method, name, query, data, options ?? {}) as Promise<ApiResult<never>>
+
+export const resGet: Call = call('GET')
+export const resPost: Call = call('POST')
+export const resPut: Call = call('PUT')
+export const resDelete: Call = call('DELETE')

@@ -8,10 +8,10 @@
 import { defineComponent } from 'vue'
 import { logger } from '@/runtime/logger'
 import { specMixin } from './specMixin'
-import { ROUTES, createLatest, parseSlideshow } from '../utils/catalogue/goods'
+import { ROUTES, asGoodsDetail, createLatest, parseSlideshow } from '../utils/catalogue/goods'
 import { isDone, refusalText } from '@/common/refusal'
 import { COLLECT_OFF_ICON, COLLECT_ON_ICON, KEFU_ICON } from '../art/catalogue'
-import type { Coupon, GoodsDetail } from '../utils/catalogue/types'
+import type { Coupon } from '../utils/catalogue/types'
 
 export const goodsDetailMixin = defineComponent({
   mixins: [specMixin],
@@ -49,8 +49,8 @@ export const goodsDetailMixin = defineComponent({
         const query = activityId ? { activity_id: activityId } : {}
         const res = await this.$resGet('goodsDetails', query, {}, { requestPath: this.id })
         if (!this.detailRequests.isCurrent(ticket) || res.Status !== 200) return
-        const detail = res.data as GoodsDetail
-        if (!detail || detail.id === undefined) return void logger.log('获取商品详情报错', '空的详情')
+        const detail = asGoodsDetail(res.data)
+        if (!detail) return void logger.log('获取商品详情报错', '空的详情')
         this.applyDetail(detail)
         this.slides = parseSlideshow(detail.slideshow)
       } catch (e) {

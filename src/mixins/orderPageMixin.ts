@@ -62,8 +62,9 @@ export const orderPageMixin = defineComponent({
     async fetchOrder(id: string, kind: string): Promise<OrderRecord | null> {
       const fresh = this.nextGeneration(kind)
       try {
-        const order = (await orderDetail(id)).data as unknown
-        return fresh() && isRecord(order) && orderIdOf(order.id) ? (order as OrderRecord) : null
+        const order = (await orderDetail(id)).data
+        // the table's type is no promise: only a record with an id is an order
+        return fresh() && isRecord(order) && orderIdOf(order.id) ? order : null
       } catch (e) {
         logger.log('订单加载失败', e)
         return null

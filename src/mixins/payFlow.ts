@@ -32,7 +32,7 @@ import { asPageMixin, pageNeeds } from './contract'
 /** what a page that mixes in the pay flow supplies */
 export interface PayFlowPage {
   /** sends the page's order with the pay type */
-  orderRequest(type: number): Promise<ApiResult>
+  orderRequest(type: number): Promise<ApiResult<unknown>>
   /** the wallet cashier's route */
   cashierRoute: string
 }

@@ -27,3 +27,17 @@ export interface UserRecord {
   certificates?: Certificate[]
   [key: string]: unknown
 }
+
+/** the account's state, told by every sign-in reply */
+export type LoginStatus = 'normal' | 'upload' | 'authstr' | 'disable'
+
+/** The payload of `login`. */
+export interface LoginReply {
+  token?: string
+  status?: LoginStatus | string
+}
+
+/** The payload of `registerUsers`. */
+export interface SignUpReply {
+  token?: string
+}

@@ -5,6 +5,9 @@ import { asUserRecord, type StoreKey, type StorePayload } from '@/store'
 import { logger } from '../runtime/logger'
 import { uniHide, uniLinkTo } from './uniPromise'
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
 export const FIRST_USE_FLAGS = [
   'firstPicCamerEmpower',
   'firstGetPicCamerEmpower',
@@ -72,7 +75,7 @@ export function runLaunch(deps: LaunchDeps): void {
   resGet('getControl', {}, { channel: 'phone', version: info.appVersion }).then(
     (res) => {
       logger.log('获取app的控制接口', res)
-      const status = (res.data as { status?: unknown })?.status
+      const status = isRecord(res.data) ? res.data.status : undefined
       void showControlDialog(status, deps.storeLinks)
     },
     (e) => logger.log('获取app的控制接口error', e),

@@ -306,6 +306,29 @@ describe('the countdown', () => {
   })
 })
 
+describe('an odd cart reply', () => {
+  it('a row that is no record is skipped; the other lines show, unticked', async () => {
+    seedCart([
+      [1, 1],
+      [2, 3],
+    ])
+    const { token } = await fixtureSignIn(env.fixture)
+    const real = await fetch(env.fixture.url + 'api/v1/carts?page=1', {
+      headers: { Authorization: 'Bearer ' + token },
+    })
+    const body = (await real.json()) as { data: { data: unknown[] } }
+    const [first, second] = body.data.data as { id: number }[]
+    body.data.data = [first, null, 'x', second]
+    env.fixture.override({ method: 'GET', path: '/api/v1/carts', body, times: 1 })
+    const opened = await openCart(env.fixture)
+    t = opened.t
+    await flushPromises()
+    expect(ids(opened.cart)).toEqual([first.id, second.id])
+    expect(opened.cart.dataList.map((l: Vm) => l.checked)).toEqual([false, false])
+    expect(root().querySelectorAll('.cart-line')).toHaveLength(2)
+  })
+})
+
 describe('signed out', () => {
   it('the tab stays and shows its empty state', async () => {
     seedCart([[1, 2]])

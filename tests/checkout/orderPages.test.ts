@@ -160,6 +160,17 @@ describe('single-goods order', () => {
     expect(bodyOf(to(sent, 'POST', '/api/v1/orders')[0].body).activity_id).toBe('101')
   })
 
+  it('a reload answered with no goods record (an HTML page) leaves the goods and quantity as they were', async () => {
+    const sent = recordRequests()
+    const vm = await goodsOrder()
+    vm.form.num = 8
+    env.fixture.override({ method: 'GET', path: '/api/v1/goods/7', raw: '<html>502</html>', times: 1 })
+    await reshow(vm, sent)
+    expect(vm.dataForm?.id).toBe(7)
+    expect(vm.form.num).toBe(8)
+    expect(section(GOODS_ORDER).querySelector('.order-bottom__btn')).not.toBeNull()
+  })
+
   it('opened without a goods id shows the consignee only', async () => {
     t = (await openCart(env.fixture)).t
     await open(t, GOODS_ORDER)

@@ -74,6 +74,8 @@ function cycles(graph: Map<string, string[]>): string[][] {
 }
 
 const folder = (file: string) => file.split(path.sep)[0]
+// a domain's types.ts declares shapes only: any level may name them
+const isTypes = (file: string) => path.basename(file) === 'types.ts'
 
 describe('the import graph', () => {
   it('finds the files it checks', () => {
@@ -95,7 +97,8 @@ describe('the import graph', () => {
   })
 
   // lower folders never reach into higher ones: the runtime stands alone (but for the page table and
-  // the pages it loads), rules, pictures, data, the request layer and the store know no view
+  // the pages it loads), rules, pictures, data, the request layer and the store know no view; the
+  // domains' type modules are shared by all
   it.each([
     ['runtime', ['runtime', 'pages.config.ts', 'pages.roads.ts']],
     ['common', ['runtime', 'common', 'config.ts']],
@@ -105,7 +108,7 @@ describe('the import graph', () => {
     const wrong = [...GRAPH]
       .filter(([file]) => folder(file) === from)
       .flatMap(([file, deps]) =>
-        deps.filter((d) => !allowed.includes(folder(d))).map((d) => `${file} → ${d}`),
+        deps.filter((d) => !allowed.includes(folder(d)) && !isTypes(d)).map((d) => `${file} → ${d}`),
       )
     expect(wrong).toEqual([])
   })

@@ -11,7 +11,8 @@ import { orderPageMixin } from '@/mixins/orderPageMixin'
 import { pageTimersMixin } from '@/mixins/pageTimers'
 import { pay } from '@/mixins/pay'
 
-const sent = (): Promise<ApiResult> => Promise.resolve({ data: {}, Status: 200 } as ApiResult)
+const sent = (): Promise<ApiResult<unknown>> =>
+  Promise.resolve({ data: {}, Status: 200 } as ApiResult<unknown>)
 
 /**
  * Never called: the type check (which covers the tests) judges these pages. Each

@@ -11,17 +11,7 @@ export const HOME_PAGE = '/pages/index/index'
 /** `login_type` of the sign-in body, `type` of the registration body */
 export type LoginType = 'password' | 'captcha' | 'apple' | 'wechat'
 
-/** the account's state, told by every sign-in reply */
-export type LoginStatus = 'normal' | 'upload' | 'authstr' | 'disable'
-
-export interface LoginReply {
-  token?: string
-  status?: LoginStatus | string
-}
-
-export interface SignUpReply {
-  token?: string
-}
+export type { LoginReply, LoginStatus, SignUpReply } from '@/store/types'
 
 /** the phone's device model, read when a form is sent */
 export function deviceModel(): string {

@@ -8,11 +8,15 @@ export interface Banner {
   route: string
 }
 
-type SlotReply = { data?: { value?: unknown } } | undefined
+/** a `getAdvertisements` result: its payload's `value` lists the slot's entries */
+type SlotReply = { data?: unknown } | undefined
+
+const fieldOf = (v: unknown, key: string): unknown =>
+  v && typeof v === 'object' ? (v as Record<string, unknown>)[key] : undefined
 
 /** A slot's first entry as it stands, or null for an empty or odd slot. */
 function firstEntry(reply: SlotReply): { img?: unknown; route?: unknown } | null {
-  const value = reply?.data?.value
+  const value = fieldOf(reply?.data, 'value')
   const first: unknown = Array.isArray(value) ? value[0] : undefined
   return first && typeof first === 'object' ? first : null
 }

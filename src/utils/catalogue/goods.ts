@@ -1,6 +1,6 @@
 /** Small rules, routes and pictures every catalogue page shares (kept in one module: one chunk). */
 import { fmt, max0, mul, sub, type MoneyInput } from '@/utils/money'
-import type { GoodsDetail, GoodsItem } from './types'
+import type { ClassReply, GoodsClass, GoodsDetail, GoodsItem, GoodsListReply } from './types'
 import { DEFAULT_GOODS_IMG } from '@/art/catalogue'
 
 export const ROUTES = {
@@ -82,4 +82,37 @@ export function rememberGoods(rows: readonly GoodsItem[] | null | undefined): vo
 
 export function goodsPreview(id: unknown): GoodsItem | undefined {
   return previews.get(String(id))
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A goods detail reply, or null when it is no record with an id (an empty detail, a refusal, a text). */
+export function asGoodsDetail(data: unknown): GoodsDetail | null {
+  return isRecord(data) && data.id !== undefined ? (data as unknown as GoodsDetail) : null
+}
+
+/** A goods list reply (`indexGoods`, `goodsDetails` by class); what is missing or odd reads as empty. */
+export function goodsListOf(data: unknown): GoodsListReply {
+  const reply = isRecord(data) ? data : {}
+  const list = isRecord(reply.list) ? reply.list : {}
+  const name = reply.class_name
+  return {
+    class_name: typeof name === 'string' ? name : typeof name === 'number' ? String(name) : '',
+    list: {
+      data: Array.isArray(list.data) ? (list.data as GoodsItem[]) : [],
+      total: Number(list.total) || 0,
+      current_page: Number(list.current_page) || 1,
+    },
+  }
+}
+
+/** The `goodClass` reply: the featured class only when it is a record, the classes only as a list. */
+export function classReplyOf(data: unknown): ClassReply {
+  const reply = isRecord(data) ? data : {}
+  const featured = reply.recommendGoodsClass
+  return {
+    recommendGoodsClass: isRecord(featured) ? (featured as ClassReply['recommendGoodsClass']) : null,
+    list: Array.isArray(reply.list) ? (reply.list as GoodsClass[]) : [],
+  }
 }

@@ -6,9 +6,10 @@
  */
 import { platform } from '@/runtime'
 import { NETWORK_TIMEOUT } from '@/pages.config'
+import { CHAT_URL } from '@/common/http.api'
 
-const HISTORY_PATH = 'api/v1/oim/messagesync'
-export const CONVERSATIONS_PATH = 'api/v1/oim/recent_conversations'
+const HISTORY_PATH = CHAT_URL.messagesync
+export const CONVERSATIONS_PATH = CHAT_URL.recent_conversations
 
 /** the whole conversation in one page: against the real server, its newest 999 messages */
 const HISTORY_LIMIT = 999
@@ -42,6 +43,9 @@ class ChatReplyError extends Error {
   }
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
 function post(base: string, path: string, data: Record<string, unknown>) {
   return platform.http.request({
     url: base + path,
@@ -55,10 +59,10 @@ function post(base: string, path: string, data: Record<string, unknown>) {
 /** the history's `messages`; rejects unless the reply is HTTP 200 with an array there */
 export async function fetchHistory(base: string, loginUid: string, channelId: string): Promise<unknown[]> {
   const res = await post(base, HISTORY_PATH, { ...messageSyncRequest(loginUid, channelId) })
-  const body = res.data as { messages?: unknown } | null
-  if (res.statusCode !== 200 || !body || !Array.isArray(body.messages))
-    throw new ChatReplyError(res.statusCode)
-  return body.messages
+  const body: unknown = res.data
+  const messages = isRecord(body) ? body.messages : undefined
+  if (res.statusCode !== 200 || !Array.isArray(messages)) throw new ChatReplyError(res.statusCode)
+  return messages
 }
 
 /** the conversation list as it is answered, one latest message each (the server lists none without `msg_count`) */

@@ -1,6 +1,7 @@
 /** Pay types, the order requests of both roads, and reading their replies. */
 import { PAY_ICONS } from '../../art/checkout'
-import type { CartLine, PayReply } from './types'
+import type { CartLine, OrderGoods, PayReply } from './types'
+import { pageRecords } from '../pageRows'
 
 /** The pay type sent as `type` with an order. */
 export const PayMethod = { alipay: 1, wechat: 2, cashOnDelivery: 3, wallet: 4 } as const
@@ -80,6 +81,18 @@ export function cartOrderQuery(
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The lines of a `cartsList` page, each unticked; a row that is no record is skipped, an odd page gives none. */
+export function cartLinesOf(payload: unknown): CartLine[] {
+  const rows = (pageRecords(payload) ?? []) as CartLine[]
+  for (const row of rows) row.checked = false
+  return rows
+}
+
+/** A goods detail reply as the single-goods order reads it, or null when it is no record. */
+export function asOrderGoods(data: unknown): OrderGoods | null {
+  return isRecord(data) ? (data as OrderGoods) : null
+}
 
 /** The reply as a `PayReply`; anything else reads as an empty one. */
 export function asPayReply(data: unknown): PayReply {

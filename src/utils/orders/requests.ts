@@ -23,7 +23,7 @@ function idOrThrow(id: OrderId | null | undefined): string {
 }
 
 /** done only with `code` 200, or an accepted 204 (which has no body to carry one) */
-function changeRefusal(res: ApiResult): string | null {
+function changeRefusal(res: ApiResult<unknown>): string | null {
   return res.Status === 204 ? null : codeRefusal(res.data)
 }
 
@@ -54,7 +54,11 @@ export const returnGoods = (id: OrderId, body: AfterSalesBody | ShipmentBody) =>
   change('returnGoods', id, {}, { ...body })
 
 /** `orderPay`; the payment password, where one goes, travels in the body only. */
-export async function payOrderAgain(id: OrderId, type: string, password?: string): Promise<ApiResult> {
+export async function payOrderAgain(
+  id: OrderId,
+  type: string,
+  password?: string,
+): Promise<ApiResult<unknown>> {
   const requestPath = idOrThrow(id)
   const data = password === undefined ? {} : { password }
   return resPut('orderPay', { type }, data, { requestPath, status_code: 201 })

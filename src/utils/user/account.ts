@@ -68,8 +68,11 @@ export const laterStepMixin = defineComponent({
  * refused in the body (its message is shown) or failed (the request layer has shown why; logged
  * with `failure`).
  */
-export async function sendChange(send: () => Promise<ApiResult>, failure: string): Promise<ApiResult | null> {
-  let res: ApiResult
+export async function sendChange<T>(
+  send: () => Promise<ApiResult<T>>,
+  failure: string,
+): Promise<ApiResult<T> | null> {
+  let res: ApiResult<T>
   try {
     res = await send()
   } catch (e) {

@@ -34,6 +34,11 @@ export function freshRows(list: unknown): GoodsRow[] {
   return list.filter(isRecord).map((r) => ({ ...r, selected: false }) as GoodsRow)
 }
 
+/** The rows of the `collects` reply (its payload's `data`), each unselected; anything else gives none. */
+export function collectRows(payload: unknown): GoodsRow[] {
+  return freshRows(isRecord(payload) ? payload.data : undefined)
+}
+
 /** An id a request may carry: a positive whole number, or a plain word. */
 export function isValidId(id: unknown): id is number | string {
   if (typeof id === 'number') return Number.isSafeInteger(id) && id > 0

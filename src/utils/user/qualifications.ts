@@ -1,6 +1,11 @@
 /** What the qualifications page shows of the user record: the business and its licences. */
 import type { Certificate, UserRecord } from '@/store/types'
 
+/** The user record as this page reads it: a record as it stands, anything else an empty one. */
+export function userRecordOf(payload: unknown): UserRecord {
+  return payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as UserRecord) : {}
+}
+
 /** The licence names as this page words them (the application page words some of them otherwise). */
 export const CERTIFICATE_LABELS: Readonly<Record<string, string>> = {
   '1': '营业执照',
