@@ -90,19 +90,22 @@ const idle = import.meta.env.PROD ? globalThis.requestIdleCallback : undefined
 let waiting: [Level, unknown[]][] = []
 if (idle) globalThis.addEventListener?.('pagehide', () => flush())
 
+/** a text as it goes out (a text cannot change while it waits, so it is redacted then) */
+const redactLate = (v: unknown) => (typeof v === 'string' ? redact(v) : v)
+
 function flush(): void {
   const lines = waiting
   waiting = []
-  for (const [level, values] of lines) sink[level](...values)
+  for (const [level, values] of lines) sink[level](...values.map(redactLate))
 }
 
 function write(level: Level, values: unknown[]): void {
   if (quiet && level !== 'error') return
-  // redacted now: a record may change before the line goes out
-  const line = values.map((v) => redact(v))
+  // records are redacted now: one may change before the line goes out
+  const line = values.map((v) => (typeof v === 'string' ? v : redact(v)))
   if (!idle || level === 'error') {
     flush()
-    return sink[level](...line)
+    return sink[level](...line.map(redactLate))
   }
   if (!waiting.length) idle(flush, { timeout: 2000 })
   waiting.push([level, line])

@@ -66,6 +66,48 @@ describe('home tab', () => {
     await until(() => home().refresh === false, 1500, 'refresher closes')
   })
 
+  it('says so at either end of the strip, once per arrival, and a new list starts at its first card', async () => {
+    t = await startApp({ base: env.url })
+    await until(() => t!.el.querySelectorAll('[data-test=goods-card]').length === 10, 8000, 'strip')
+    const END = '已经滑到尽头啦~~'
+    const ends = () => t!.ui.toasts.filter((o) => o.title === END).length
+    const scrollTo = (left: number) => {
+      const el = t!.el.querySelector('[data-test=goods-strip]') as HTMLElement
+      Object.defineProperty(el, 'clientWidth', { configurable: true, value: 300 })
+      Object.defineProperty(el, 'scrollWidth', { configurable: true, value: 1000 })
+      Object.defineProperty(el, 'scrollLeft', { configurable: true, value: left })
+      el.dispatchEvent(new Event('scroll'))
+    }
+    // [where to, end toasts so far]: the start is where it begins, so only coming back to it counts
+    const steps: [number, number][] = [
+      [0, 0],
+      [300, 0],
+      [699, 1],
+      [700, 1],
+      [400, 1],
+      [0, 2],
+      [0, 2],
+      [500, 2],
+    ]
+    for (const [left, count] of steps) {
+      scrollTo(left)
+      await sleep(0)
+      expect([left, ends()]).toEqual([left, count])
+    }
+    // scrolled into the middle, the list comes anew: it starts at its first card again
+    const before = home().dataList
+    ;(home().onRefresh as () => void)()
+    await until(
+      () => home().dataList !== before && (home().dataList as unknown[]).length === 10,
+      8000,
+      'new strip',
+    )
+    await until(() => t!.el.querySelectorAll('[data-test=goods-card]').length === 10, 2000, 'its cards')
+    scrollTo(0)
+    await sleep(0)
+    expect(ends()).toBe(2)
+  })
+
   it('closes the refresher after a second even when the server is silent', async () => {
     t = await startApp({ base: env.url })
     env.fixture.override({ method: 'GET', path: '/api/v1/goods', body: {}, delay: 5000 })
