@@ -27,6 +27,11 @@ export default tseslint.config(
     },
   },
   {
+    // a source file past this holds two things: split it by concern
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'max-lines': ['error', { max: 500 }] },
+  },
+  {
     // the UI kit's controls are components to the accessibility rules: say which stand for what
     files: ['**/*.vue'],
     rules: {
