@@ -179,6 +179,9 @@ async function throttle(cdp: import('playwright-core').CDPSession) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
 }
 
+/** a goods card of the home tab */
+const HOME_CARD = 'section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]'
+
 async function once(trace: string | undefined): Promise<Run> {
   const { token, user } = await signIn()
   const { context, page, cdp } = await phone(token, user, PROBE)
@@ -253,7 +256,7 @@ async function once(trace: string | undefined): Promise<Run> {
   // the server sends what the browser prefers (brotli); the budget counts gzip, as `npm run size`
   const sum = (rs: Req[]) => rs.reduce((s, r) => s + gzipped(r.url), 0)
 
-  await page.locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]').first().tap()
+  await page.locator(HOME_CARD).first().tap()
   await page.waitForFunction(
     () => {
       const b = (window as unknown as { __bench: { price: number; detail: number } }).__bench
@@ -335,13 +338,14 @@ async function orderSession(): Promise<OrderSession> {
     await page.waitForTimeout(1500)
   }
   const bench = () => page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
+  // the app (re)started, its home tab drawn, and the network quiet again
+  const startAtHome = async () => {
+    await page.goto(base, { waitUntil: 'commit' })
+    await page.locator(HOME_CARD).first().waitFor()
+    await settle()
+  }
 
-  await page.goto(base, { waitUntil: 'commit' })
-  await page
-    .locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')
-    .first()
-    .waitFor()
-  await settle()
+  await startAtHome()
   await page.locator('.rt-tabbar__item', { hasText: '我的' }).tap()
   await page.locator('section.rt-page[data-route="/pages/user/user"] .me__entry').first().waitFor()
   await settle()
@@ -362,12 +366,7 @@ async function orderSession(): Promise<OrderSession> {
   // the app starts again in the same browser, with what the session left in the cache, once the
   // order list's pictures are in (they would hold the connections)
   await settle()
-  await page.goto(base, { waitUntil: 'commit' })
-  await page
-    .locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')
-    .first()
-    .waitFor()
-  await settle()
+  await startAtHome()
   const repeat = await bench()
   await context.close()
   return {
@@ -441,7 +440,7 @@ async function chatPush(trace: string | undefined): Promise<ChatRun> {
     timeout: 60000,
   })
   await quiet(page, 500)
-  await page.locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]').first().tap()
+  await page.locator(HOME_CARD).first().tap()
   await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.price > 0, null, {
     timeout: 60000,
   })
