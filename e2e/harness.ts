@@ -64,6 +64,16 @@ export const CONSENTED = `try { if (window.top === window && !localStorage.getIt
 /** An init script: notifications are on, so the launch's notification prompt stays out of a flow. */
 export const NOTIFICATIONS_ON = `Object.defineProperty(window.Notification, 'permission', { get: () => 'granted' })`
 
+/** the phone the flows and the accessibility scan run on: its screen, touch, language and time zone */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
+
 /** the selector of the page on that route while it is shown */
 export const visible = (route: string) => `section.rt-page[data-route="${route}"]:not([aria-hidden="true"])`
 
@@ -165,12 +175,7 @@ export function useE2E(opts: { args?: string[] } = {}): E2E {
     if (opts.keepStorage && env.context) state = await env.context.storageState()
     await env.context?.close()
     env.context = await env.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      ...PHONE,
       storageState: state,
       ...(opts.iPhone ? { userAgent: IPHONE_UA } : {}),
     })

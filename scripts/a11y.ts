@@ -13,7 +13,7 @@ import path from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { startFixture } from '../server/app.ts'
 import { PAGES } from '../src/pages.config.ts'
-import { chromiumPath, NOTIFICATIONS_ON, signedInStorage } from '../e2e/harness.ts'
+import { chromiumPath, NOTIFICATIONS_ON, PHONE, signedInStorage } from '../e2e/harness.ts'
 import { byRule, scan, type Finding } from '../e2e/axe.ts'
 import { scanStops, seedScanData, settle, trackRequests, type Stop } from '../e2e/a11yRoutes.ts'
 
@@ -48,14 +48,7 @@ interface Outcome {
 }
 
 async function scanOne(browser: Browser, stop: Stop): Promise<Outcome> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(PHONE)
   try {
     await context.grantPermissions(['notifications'], { origin: fixture.url.replace(/\/$/, '') })
     await context.addInitScript(signedInStorage(token, user) + ';' + NOTIFICATIONS_ON)

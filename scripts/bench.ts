@@ -140,28 +140,54 @@ function blockingTime(tasks: [number, number][], from: number, to: number): numb
   return sum
 }
 
-async function once(trace: string | undefined): Promise<Run> {
-  fixture.reset()
-  const signIn = await fetch(fixture.url + '__test/sign-in', {
+/** a POST of the fixture's test controls */
+const control = (path: string, body: unknown) =>
+  fetch(fixture.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: '{}',
+    body: JSON.stringify(body),
   })
-  const { token, user } = (await signIn.json()) as { token: string; user: Record<string, unknown> }
+
+/** the fixture's sample data fresh, and the demo customer signed in */
+async function signIn(): Promise<{ token: string; user: Record<string, unknown> }> {
+  fixture.reset()
+  return (await (await control('__test/sign-in', {})).json()) as {
+    token: string
+    user: Record<string, unknown>
+  }
+}
+
+/** a phone of the profile's size whose storage holds the sign-in, with `probes` run before the app */
+async function phone(token: string, user: Record<string, unknown>, probes: string, timezoneId?: string) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    ...(timezoneId ? { timezoneId } : {}),
   })
-  await context.addInitScript(signedInStorage(token, user) + ';' + PROBE)
+  await context.addInitScript(signedInStorage(token, user) + ';' + probes)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  return { context, page, cdp }
+}
+
+/** the profile's slow 4G and slowed CPU */
+async function throttle(cdp: import('playwright-core').CDPSession) {
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+}
+
+/** a goods card of the home tab */
+const HOME_CARD = 'section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]'
+
+async function once(trace: string | undefined): Promise<Run> {
+  const { token, user } = await signIn()
+  const { context, page, cdp } = await phone(token, user, PROBE)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await throttle(cdp)
 
   let navStart = 0
   const reqs = new Map<string, Req>()
@@ -230,7 +256,7 @@ async function once(trace: string | undefined): Promise<Run> {
   // the server sends what the browser prefers (brotli); the budget counts gzip, as `npm run size`
   const sum = (rs: Req[]) => rs.reduce((s, r) => s + gzipped(r.url), 0)
 
-  await page.locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]').first().tap()
+  await page.locator(HOME_CARD).first().tap()
   await page.waitForFunction(
     () => {
       const b = (window as unknown as { __bench: { price: number; detail: number } }).__bench
@@ -290,33 +316,12 @@ interface OrderSession {
 }
 
 async function orderSession(): Promise<OrderSession> {
-  fixture.reset()
-  const signIn = await fetch(fixture.url + '__test/sign-in', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  })
-  const { token, user } = (await signIn.json()) as { token: string; user: Record<string, unknown> }
-  for (let i = 0; i < 2; i++)
-    await fetch(fixture.url + '__test/orders/samples', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ userId: user.id }),
-    })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-  })
-  await context.addInitScript(signedInStorage(token, user) + ';' + PROBE + ORDER_PROBE)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  const { token, user } = await signIn()
+  for (let i = 0; i < 2; i++) await control('__test/orders/samples', { userId: user.id })
+  const { context, page, cdp } = await phone(token, user, PROBE + ORDER_PROBE)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await throttle(cdp)
   const open = new Set<string>()
   const sent: { url: string; at: number }[] = []
   cdp.on('Network.requestWillBeSent', (e) => {
@@ -333,13 +338,14 @@ async function orderSession(): Promise<OrderSession> {
     await page.waitForTimeout(1500)
   }
   const bench = () => page.evaluate(() => (window as unknown as { __bench: Record<string, number> }).__bench)
+  // the app (re)started, its home tab drawn, and the network quiet again
+  const startAtHome = async () => {
+    await page.goto(base, { waitUntil: 'commit' })
+    await page.locator(HOME_CARD).first().waitFor()
+    await settle()
+  }
 
-  await page.goto(base, { waitUntil: 'commit' })
-  await page
-    .locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')
-    .first()
-    .waitFor()
-  await settle()
+  await startAtHome()
   await page.locator('.rt-tabbar__item', { hasText: '我的' }).tap()
   await page.locator('section.rt-page[data-route="/pages/user/user"] .me__entry').first().waitFor()
   await settle()
@@ -360,12 +366,7 @@ async function orderSession(): Promise<OrderSession> {
   // the app starts again in the same browser, with what the session left in the cache, once the
   // order list's pictures are in (they would hold the connections)
   await settle()
-  await page.goto(base, { waitUntil: 'commit' })
-  await page
-    .locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]')
-    .first()
-    .waitFor()
-  await settle()
+  await startAtHome()
   const repeat = await bench()
   await context.close()
   return {
@@ -425,35 +426,12 @@ async function networkWatch(cdp: import('playwright-core').CDPSession) {
 
 /** One chat push: the home tab settled with the HTTP cache on, a goods detail, then 客服. */
 async function chatPush(trace: string | undefined): Promise<ChatRun> {
-  fixture.reset()
-  const signIn = await fetch(fixture.url + '__test/sign-in', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: '{}',
-  })
-  const { token, user } = (await signIn.json()) as { token: string; user: Record<string, unknown> }
-  const control = (path: string, body: unknown) =>
-    fetch(fixture.url + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    })
+  const { token, user } = await signIn()
   await control('__test/im/history', { userId: user.id, ...CHAT_HISTORY })
   await control('__test/im/reply', { userId: user.id, text: CHAT_NEWEST })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  await context.addInitScript(signedInStorage(token, user) + ';' + PROBE)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
+  const { context, page, cdp } = await phone(token, user, PROBE, 'Asia/Shanghai')
   const quiet = await networkWatch(cdp)
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await throttle(cdp)
   type Probe = Record<string, number>
   const probe = () => page.evaluate(() => (window as unknown as { __bench: Probe }).__bench)
 
@@ -462,7 +440,7 @@ async function chatPush(trace: string | undefined): Promise<ChatRun> {
     timeout: 60000,
   })
   await quiet(page, 500)
-  await page.locator('section.rt-page[data-route="/pages/index/index"] [data-test=goods-card]').first().tap()
+  await page.locator(HOME_CARD).first().tap()
   await page.waitForFunction(() => (window as unknown as { __bench: Probe }).__bench.price > 0, null, {
     timeout: 60000,
   })

@@ -1,6 +1,6 @@
 /** Helpers of the catalogue tests: the request log (method + path + query) and slot replies. */
 import type { Fixture } from '../../server/app.ts'
-import { installFakes, platform } from '@/runtime'
+import { installFakes, platform, type HttpRequest } from '@/runtime'
 
 export interface Sent {
   method: string
@@ -9,26 +9,28 @@ export interface Sent {
   body: string
 }
 
+/** the query a request carries: its address's, and a GET's data, which travels there too */
+export function queryOf(req: HttpRequest): Record<string, string> {
+  const extra =
+    (req.method ?? 'GET') === 'GET' && req.data && typeof req.data === 'object'
+      ? (req.data as Record<string, unknown>)
+      : {}
+  return {
+    ...Object.fromEntries(new URL(req.url).searchParams.entries()),
+    ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v ?? '')])),
+  }
+}
+
 export function recordRequests(): Sent[] {
   const sent: Sent[] = []
   const real = platform.http
   installFakes({
     http: {
       request(req) {
-        const url = new URL(req.url)
-        const method = req.method ?? 'GET'
-        // a GET's data travels in the query too
-        const extra =
-          method === 'GET' && req.data && typeof req.data === 'object'
-            ? (req.data as Record<string, unknown>)
-            : {}
         sent.push({
-          method,
-          path: url.pathname,
-          query: {
-            ...Object.fromEntries(url.searchParams.entries()),
-            ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v ?? '')])),
-          },
+          method: req.method ?? 'GET',
+          path: new URL(req.url).pathname,
+          query: queryOf(req),
           body: typeof req.data === 'string' ? req.data : '',
         })
         return real.request(req)

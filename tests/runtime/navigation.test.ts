@@ -262,9 +262,8 @@ describe('the back step and overlays', () => {
     expect(await settled(answered)).toBe('pending')
   })
 
-  it('a popup of the page: the back key closes it and stays; its own back button leaves the page', async () => {
-    await push(R.b)
-    await drawn()
+  /** opens the popup of the page on top and presses the back key: the popup is closed */
+  async function backKeyOverOpenPopup() {
     const vm = pages.topEntry()!.instance as unknown as { open: boolean }
     vm.open = true
     await nextTick()
@@ -272,6 +271,13 @@ describe('the back step and overlays', () => {
     backKey()
     await nextTick()
     expect(vm.open).toBe(false)
+    return vm
+  }
+
+  it('a popup of the page: the back key closes it and stays; its own back button leaves the page', async () => {
+    await push(R.b)
+    await drawn()
+    const vm = await backKeyOverOpenPopup()
     expect(routes()).toEqual([R.home, R.a, R.b])
 
     vm.open = true
@@ -283,13 +289,7 @@ describe('the back step and overlays', () => {
 
   it('the back key on a tab page closes its popup and otherwise stays', async () => {
     await back()
-    const vm = pages.topEntry()!.instance as unknown as { open: boolean }
-    vm.open = true
-    await nextTick()
-    later(TAP_GUARD_MS)
-    backKey()
-    await nextTick()
-    expect(vm.open).toBe(false)
+    await backKeyOverOpenPopup()
     later(TAP_GUARD_MS)
     backKey()
     expect(routes()).toEqual([R.home])

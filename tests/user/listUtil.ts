@@ -4,6 +4,7 @@ import { installFakes, platform, type HttpRequest, type HttpResponse } from '@/r
 import { logger } from '@/runtime/logger'
 import { fixtureSignIn, flushPromises, sleep, startApp, until, useFixture, type TestApp } from '../helpers'
 import { SAMPLE_CUSTOMER } from '../../server/api/userLists'
+import { queryOf } from '../catalogue/util'
 
 export interface Sent {
   method: string
@@ -66,19 +67,11 @@ export function useUserTest(): UserTest {
         http: {
           request(req) {
             const url = new URL(req.url)
-            const method = req.method ?? 'GET'
-            const extra =
-              method === 'GET' && req.data && typeof req.data === 'object'
-                ? (req.data as Record<string, unknown>)
-                : {}
             s.sent.push({
-              method,
+              method: req.method ?? 'GET',
               url: url.pathname + url.search,
               path: url.pathname,
-              query: {
-                ...Object.fromEntries(url.searchParams.entries()),
-                ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v ?? '')])),
-              },
+              query: queryOf(req),
               data: req.data,
               header: req.header ?? {},
             })

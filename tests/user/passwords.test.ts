@@ -137,6 +137,24 @@ describe('the six boxes of both payment-password pages', () => {
 describe('setting the payment password', () => {
   const sets = () => sent(s, 'POST', 'api/v1/setPayPassword')
 
+  /** what the page tells the app of a new payment password, until `stop` */
+  function hearPayPassword() {
+    const heard: unknown[] = []
+    const listen = (v: unknown) => heard.push(v)
+    platform.events.on(PAY_PASSWORD_EVENT, listen)
+    return { heard, stop: () => platform.events.off(PAY_PASSWORD_EVENT, listen) }
+  }
+
+  /** the page over the settings, the old password and the new one entered, then its button */
+  async function changePayPassword(old: string, fresh: string): Promise<HTMLElement> {
+    const page = await openOverSettings(PAY)
+    await fill(page, '输入旧支付密码', old)
+    s.t!.top<Vm>().pay_password = fresh
+    await nextTick()
+    await click(page.querySelector('.ppw__submit'))
+    return page
+  }
+
   it.each([
     [true, '修改支付密码', '旧支付密码：', '验证码：'],
     [false, '设置支付密码', '验证码：', '旧支付密码：'],
@@ -158,9 +176,7 @@ describe('setting the payment password', () => {
 
   it('a new password: the code goes to the account’s number; a double tap gives one request, one event, one step back', async () => {
     Object.assign(demo(), { hasPayPassword: false, payPassword: '' })
-    const heard: unknown[] = []
-    const listen = (v: unknown) => heard.push(v)
-    platform.events.on(PAY_PASSWORD_EVENT, listen)
+    const { heard, stop } = hearPayPassword()
     const logs = captureLogs()
     try {
       const page = await openOverSettings(PAY)
@@ -193,7 +209,7 @@ describe('setting the payment password', () => {
       expect(logs.lines.join('\n')).not.toMatch(new RegExp('654321|' + code))
     } finally {
       logs.stop()
-      platform.events.off(PAY_PASSWORD_EVENT, listen)
+      stop()
     }
   })
 
@@ -202,35 +218,23 @@ describe('setting the payment password', () => {
     ['the customer leaves before the step back', () => back(), [ME, SETTINGS]],
     ['another page was opened over it', () => push(ABOUT), [ME, SETTINGS, PAY, ABOUT]],
   ])('%s: the event still goes once, and no step back follows', async (_n, act, stack) => {
-    const heard: unknown[] = []
-    const listen = (v: unknown) => heard.push(v)
-    platform.events.on(PAY_PASSWORD_EVENT, listen)
+    const { heard, stop } = hearPayPassword()
     try {
-      const page = await openOverSettings(PAY)
-      await fill(page, '输入旧支付密码', '123456')
-      s.t!.top<Vm>().pay_password = '111111'
-      await nextTick()
-      await click(page.querySelector('.ppw__submit'))
+      await changePayPassword('123456', '111111')
       await until(() => s.t!.ui.lastToast() === '设置支付密码成功', 3000, 'the setting')
       await act()
       await sleep(1300)
       expect(heard).toEqual(['111111'])
       expect(stackRoutes()).toEqual(stack)
     } finally {
-      platform.events.off(PAY_PASSWORD_EVENT, listen)
+      stop()
     }
   })
 
   it('a refused old password shows the message, sends no event and leaves the page ready', async () => {
-    const heard: unknown[] = []
-    const listen = (v: unknown) => heard.push(v)
-    platform.events.on(PAY_PASSWORD_EVENT, listen)
+    const { heard, stop } = hearPayPassword()
     try {
-      const page = await openOverSettings(PAY)
-      await fill(page, '输入旧支付密码', '000000')
-      s.t!.top<Vm>().pay_password = '111111'
-      await nextTick()
-      await click(page.querySelector('.ppw__submit'))
+      const page = await changePayPassword('000000', '111111')
       await until(() => s.t!.ui.lastToast() === '旧支付密码错误', 3000, 'the refusal')
       await sleep(1100)
       expect(heard).toEqual([])
@@ -239,7 +243,7 @@ describe('setting the payment password', () => {
       await click(page.querySelector('.ppw__submit'))
       await until(() => sets().length === 2, 3000, 'the second try')
     } finally {
-      platform.events.off(PAY_PASSWORD_EVENT, listen)
+      stop()
     }
   })
 })
