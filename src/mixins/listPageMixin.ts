@@ -7,9 +7,9 @@ import { defineComponent } from 'vue'
 import type { EndpointName } from '@/common/http.api'
 import { pagingMixin, type PagingOptions } from './paging'
 
-export function listPageMixin(apiName: EndpointName, pagingOptions: PagingOptions) {
+export function listPageMixin<Row>(apiName: EndpointName, pagingOptions: PagingOptions<Row>) {
   return defineComponent({
-    mixins: [pagingMixin],
+    mixins: [pagingMixin<Row>()],
     data: () => ({ hidden: false }),
     onLoad() {
       this.initPage()

@@ -22,10 +22,15 @@ export interface PagingState {
   [key: string]: unknown
 }
 
-export interface PagingOptions {
+export interface PagingOptions<Row = unknown> {
   showLoading?: boolean
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  callBack?: (payload: any, page: number, dataCount: number, pageCount: number) => unknown
+  /** the rows of one reply's payload; anything but a list ends the list like a refusal */
+  callBack?: (
+    payload: unknown,
+    page: number,
+    dataCount: number,
+    pageCount: number,
+  ) => Row[] | null | undefined
   lastCallBack?: (vm: unknown) => void
   listName?: string
   reset?: boolean
@@ -52,12 +57,8 @@ function runs(vm: Host): Record<string, number> {
   return vm.__pagingRuns as Record<string, number>
 }
 
-export const pagingMixin = defineComponent({
-  data: () => ({
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    dataList: [] as any[],
-    dataListParams: initialPaging(),
-  }),
+const pagingSteps = defineComponent({
+  data: () => ({ dataListParams: initialPaging() }),
   methods: {
     _init_data(apiName: EndpointName, params: Record<string, unknown> = {}, options: PagingOptions = {}) {
       const vm = this as unknown as Host
@@ -134,3 +135,11 @@ export const pagingMixin = defineComponent({
     },
   },
 })
+
+/** The paging steps for a page whose `dataList` holds rows of its own type. */
+export function pagingMixin<Row>() {
+  return defineComponent({
+    mixins: [pagingSteps],
+    data: () => ({ dataList: [] as Row[] }),
+  })
+}

@@ -3,6 +3,7 @@ import { fixtureSignIn, sleep, startApp, until, useFixture, type TestApp } from 
 import type { PagingState } from '@/mixins/paging'
 import { push } from '@/runtime'
 import { recordRequests, to } from './util'
+import { goodsPreview } from '@/utils/catalogue/goods'
 
 const env = useFixture()
 let t: TestApp | undefined
@@ -123,6 +124,14 @@ describe('coupon centre', () => {
     await settled(vm)
     await sleep(50)
     expect(to(sent, '/api/v1/coupons')).toHaveLength(1)
+  })
+
+  it('keeps its coupons out of the goods previews (a goods detail of the same id shows no coupon)', async () => {
+    const vm = await open('/pages/index/coupon/index')
+    await settled(vm)
+    const coupons = vm.dataList as { id: number; title: string }[]
+    expect(coupons.length).toBeGreaterThan(0)
+    for (const c of coupons) expect(goodsPreview(c.id)?.title).not.toBe(c.title)
   })
 
   it('receives a coupon whose get is false and restarts from page 1 with the new flags', async () => {

@@ -10,7 +10,7 @@ let t: TestApp | undefined
 let rows: number[] = []
 
 const ListPage = defineComponent({
-  mixins: [pagingMixin],
+  mixins: [pagingMixin<number>()],
   // a second list: pages declare its rows and its state so both stay reactive
   data: () => ({ other: [] as number[], otherParams: {} as PagingState }),
   render: () => h('div'),
@@ -47,7 +47,8 @@ async function open(): Promise<Vm> {
   return t.top<Vm>()
 }
 
-const pick = (payload: { data: unknown[] }) => payload.data
+// what a page's reader does with a page of the fixture's reply (it throws on an odd one)
+const pick = (payload: unknown) => (payload as { data: number[] }).data
 const state = (vm: Vm, name = 'dataList') => vm[name + 'Params'] as PagingState
 const settled = (vm: Vm, name = 'dataList') =>
   until(() => state(vm, name)?.init && !state(vm, name).loading, 3000, 'load')
@@ -109,7 +110,7 @@ describe('pagingMixin', () => {
 
   it.each([
     // a reply without the `list` a page's callBack reads
-    ['callBack', { callBack: (p: { list: { data: unknown[] } }) => p.list.data }],
+    ['callBack', { callBack: (p: unknown) => (p as { list: { data: number[] } }).list.data }],
     [
       'lastCallBack',
       {

@@ -2,10 +2,11 @@
 import { defineComponent } from 'vue'
 import { pagingMixin, type PagingOptions } from '@/mixins/paging'
 import { activityRows } from './lists'
+import type { GoodsItem } from '@/utils/catalogue/types'
 
 export function dealListMixin(kind: 'limit' | 'group') {
   return defineComponent({
-    mixins: [pagingMixin],
+    mixins: [pagingMixin<GoodsItem>()],
     computed: {
       pagingOptions(): PagingOptions {
         return { callBack: activityRows, option: { requestPath: kind } }
