@@ -30,6 +30,8 @@ afterEach(() => {
   t = undefined
   env.fixture.reset()
   vi.useRealTimers()
+  // a spy left on the HTTP client would count the next test's requests too
+  vi.restoreAllMocks()
 })
 
 const ShowsUser = defineComponent({
