@@ -10,20 +10,19 @@ if (browserLike) {
   const { createFakeUi } = await import('./fakes')
   const { config } = await import('@vue/test-utils')
   const { kitA11y } = await import('@/utils/kitA11y')
-  const { lateWorkDone, trackShortTimers } = await import('./lateWork')
-  trackShortTimers()
+  const { networkQuiet } = await import('@/runtime/settle')
   logger.setQuiet(true)
   // components mounted on their own get the app's global directive too
   config.global.directives = { ...config.global.directives, 'kit-a11y': kitA11y }
   beforeEach(() => {
     installFakes({ storage: createMemoryStorage(), ui: createFakeUi(), providers: createFakeProviders() })
   })
-  // Runs after the file's own teardown. What the test's app still had under way ends within the
-  // test: a reply or timer that came later would reach the next test's fakes (hide its loading
-  // indicator, toast on it, persist the old store into its storage, relaunch its pages).
+  // Runs after the file's own teardown. A test's requests end within it: a reply that came later
+  // would reach the next test's fakes (hide its loading indicator, toast on it, persist the old
+  // store into its storage).
   afterEach(async () => {
     if (vi.isFakeTimers()) vi.useRealTimers()
-    await lateWorkDone(5000)
+    await networkQuiet(0, 5000)
     document.body.innerHTML = ''
   })
 }
