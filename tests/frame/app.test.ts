@@ -24,6 +24,7 @@ import { SAMPLE_CUSTOMER } from '../../server/api/userLists.ts'
 
 const env = useFixture()
 let t: TestApp | undefined
+const realSystem = platform.system
 
 afterEach(() => {
   t?.unmount()
@@ -32,6 +33,8 @@ afterEach(() => {
   vi.useRealTimers()
   // a spy left on the HTTP client would count the next test's requests too
   vi.restoreAllMocks()
+  // an Android set up by one test is not the next one's phone
+  platform.system = realSystem
 })
 
 const ShowsUser = defineComponent({
