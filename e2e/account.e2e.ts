@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { CONSENTED, openRoute, smsCode, useE2E, visible } from './harness.ts'
 
@@ -17,6 +17,7 @@ const PNG = Buffer.from(
   'base64',
 )
 const dir = mkdtempSync(path.join(tmpdir(), 'licences-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
 const licence = (name: string) => {
   const file = path.join(dir, name)
   writeFileSync(file, PNG)

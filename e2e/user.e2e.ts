@@ -1,7 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { CONSENTED, nextTap, smsCode, useE2E } from './harness.ts'
 import { orderStore } from '../server/api/cart.ts'
@@ -22,7 +22,9 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 )
-const avatarFile = path.join(mkdtempSync(path.join(tmpdir(), 'avatar-')), 'avatar.png')
+const avatarDir = mkdtempSync(path.join(tmpdir(), 'avatar-'))
+afterAll(() => rmSync(avatarDir, { recursive: true, force: true }))
+const avatarFile = path.join(avatarDir, 'avatar.png')
 writeFileSync(avatarFile, PNG)
 
 const toast = (page: Page, text: string) =>

@@ -56,6 +56,8 @@ export interface StartOptions {
   pages?: Record<string, Component>
   /** the store's persisted entry, as the last run left it */
   signedIn?: { token: string; user: Record<string, unknown> }
+  /** the page the start ends on, when the first one moves on by itself; the first page when absent */
+  settlesOn?: string
 }
 
 export async function sleep(ms: number): Promise<void> {
@@ -113,7 +115,7 @@ export async function startApp(opts: StartOptions = {}): Promise<TestApp> {
       for (const route of Object.keys(opts.pages ?? {})) pages.setPageComponent(route, null)
     },
   }
-  await t.waitFor(opts.entry ?? '/pages/index/index', 30000)
+  await t.waitFor(opts.settlesOn ?? opts.entry ?? '/pages/index/index', 30000)
   return t
 }
 

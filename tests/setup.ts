@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 
 // files that run under node (real sockets) need none of the page fakes
 const browserLike = typeof window !== 'undefined'
@@ -10,13 +10,21 @@ if (browserLike) {
   const { createFakeUi } = await import('./fakes')
   const { config } = await import('@vue/test-utils')
   const { kitA11y } = await import('@/utils/kitA11y')
+  const { afterFirstPaint, networkQuiet } = await import('@/runtime/settle')
   logger.setQuiet(true)
   // components mounted on their own get the app's global directive too
   config.global.directives = { ...config.global.directives, 'kit-a11y': kitA11y }
   beforeEach(() => {
     installFakes({ storage: createMemoryStorage(), ui: createFakeUi(), providers: createFakeProviders() })
   })
-  afterEach(() => {
+  // Runs after the file's own teardown. A test's requests, and the start-up steps queued for the
+  // first paint, end within it: a reply or step that came later would reach the next test's fakes
+  // (hide its loading indicator, toast on it, persist the old store or roll the first-use flags
+  // in its storage).
+  afterEach(async () => {
+    if (vi.isFakeTimers()) vi.useRealTimers()
+    await new Promise<void>((resolve) => afterFirstPaint(resolve))
+    await networkQuiet(0, 5000)
     document.body.innerHTML = ''
   })
 }

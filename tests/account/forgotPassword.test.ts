@@ -100,5 +100,7 @@ describe('password reset', () => {
     await tap(page, '确定')
     await until(() => s.t!.ui.lastToast() === '修改成功', 3000, 'the second try')
     expect(resets()).toHaveLength(2)
+    // the relaunch that follows a success comes a second later: within this test, not the next
+    await sleep(1100)
   })
 })

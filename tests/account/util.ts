@@ -2,6 +2,7 @@
 import { afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { pages } from '@/runtime'
+import { networkQuiet } from '@/runtime/settle'
 import type { Fixture } from '../../server/app'
 import { startApp, testControl, useFixture, type StartOptions, type TestApp } from '../helpers'
 
@@ -104,7 +105,9 @@ export function useAccountTest(teardown?: () => void): AccountTest {
       return pageEl(s.t, entry)
     },
   }
-  afterEach(() => {
+  afterEach(async () => {
+    // what is still under way (an upload of several pictures) ends before the fixture is reset
+    await networkQuiet(0, 5000)
     s.t?.unmount()
     s.t = undefined
     rec?.stop()

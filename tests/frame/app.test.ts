@@ -24,12 +24,17 @@ import { SAMPLE_CUSTOMER } from '../../server/api/userLists.ts'
 
 const env = useFixture()
 let t: TestApp | undefined
+const realSystem = platform.system
 
 afterEach(() => {
   t?.unmount()
   t = undefined
   env.fixture.reset()
   vi.useRealTimers()
+  // a spy left on the HTTP client would count the next test's requests too
+  vi.restoreAllMocks()
+  // an Android set up by one test is not the next one's phone
+  platform.system = realSystem
 })
 
 const ShowsUser = defineComponent({

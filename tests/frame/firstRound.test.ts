@@ -113,7 +113,8 @@ describe('first-round requests', () => {
       body: { code: 401, message: '请先登录' },
     })
     startFirstRound(plan())
-    t = await startApp({ base: env.url })
+    // the sign-in page may come before the home tab has drawn (a cold start)
+    t = await startApp({ base: env.url, settlesOn: '/package/login/index' })
     await t.waitFor('/package/login/index')
     expect(t.store.vuex_token).toBe('')
   })

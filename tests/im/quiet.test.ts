@@ -9,7 +9,7 @@ afterEach(() => {
 
 describe('muting the SDK’s console output', () => {
   it('mutes code run inside, and timers it starts, however late they fire', async () => {
-    const log = vi.spyOn(console, 'log')
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     let ticks = 0
     const timer = quiet(() => {
       console.log('now')
@@ -24,7 +24,7 @@ describe('muting the SDK’s console output', () => {
   })
 
   it('lets our own listeners log, and restores everything when the code throws', () => {
-    const log = vi.spyOn(console, 'log')
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const setTimeoutBefore = globalThis.setTimeout
     expect(() =>
       quiet(() => {
@@ -38,7 +38,7 @@ describe('muting the SDK’s console output', () => {
   })
 
   it('passes everything through while SDK logging is on', () => {
-    const log = vi.spyOn(console, 'log')
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     setSdkLogging(true)
     quiet(() => console.log('debugging'))
     expect(log).toHaveBeenCalledWith('debugging')

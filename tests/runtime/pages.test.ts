@@ -13,7 +13,8 @@ const HOOKS = ['onLoad', 'onShow', 'onReady', 'onHide', 'onUnload'] as const
 
 function recorder(name: string) {
   const opts: Record<string, unknown> = {
-    name,
+    // "a" and "b" are HTML elements' names: Vue refuses them as component names
+    name: `Page${name.toUpperCase()}`,
     data: () => ({ marker: name, query: {} as Record<string, string> }),
     render() {
       return h('div', { class: 'test-page' }, name)

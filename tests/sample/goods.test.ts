@@ -144,7 +144,8 @@ describe('sample goods list', () => {
     expect(app.t.ui.loading).toBe(false)
     void push(LIST)
     const vm = await app.waitFor(LIST)
-    expect(vm).not.toBe(left)
+    // not toBe: its failure text would walk the component's keys, which Vue warns about
+    expect(vm === left).toBe(false)
     // its categories and first batch
     reads.release(2)
     reads.release(3)

@@ -65,6 +65,8 @@ describe('the login password', () => {
     expect(useStore().vuex_token).not.toBe('')
     await click(button(page, '确定'))
     await until(() => changes().length === 2, 3000, 'the second try')
+    // after a 500 the second try goes through: the relaunch that follows comes within this test
+    if (status) await until(() => stackRoutes().join() === LOGIN, 3000, 'the relaunch')
   })
 
   it('a change signs out everywhere and starts again on the sign-in page, with no password in a log line', async () => {
@@ -242,6 +244,9 @@ describe('setting the payment password', () => {
       await fill(page, '输入旧支付密码', '123456')
       await click(page.querySelector('.ppw__submit'))
       await until(() => sets().length === 2, 3000, 'the second try')
+      // its success sends the event and steps back a second later: within this test, not the next
+      await until(() => s.t!.ui.lastToast() === '设置支付密码成功', 3000, 'the second try’s reply')
+      await sleep(1100)
     } finally {
       stop()
     }
