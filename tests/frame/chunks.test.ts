@@ -154,7 +154,7 @@ describe('page files', () => {
     d: chunk(
       'assets/shared-44444444.js',
       ['assets/index-11111111.js', 'assets/rt-22222222.js'],
-      ['src/utils/paging.ts'],
+      ['src/mixins/paging.ts'],
       ['assets/shared-44444444.css'],
     ),
     e: chunk('assets/user-55555555.js', ['assets/shared-44444444.js'], ['src/pages/user/user.vue']),
