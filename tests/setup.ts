@@ -13,6 +13,9 @@ if (browserLike) {
   const { afterFirstPaint, networkQuiet } = await import('@/runtime/settle')
   const { forgetGoods } = await import('@/utils/catalogue/goods')
   logger.setQuiet(true)
+  // Vue's development build, when it makes its renderer, waits 3 s for the devtools on a timer:
+  // made here, that timer is not one of the fake timers of the file's first test that draws
+  ;(await import('vue')).createApp({})
   // components mounted on their own get the app's global directive too
   config.global.directives = { ...config.global.directives, 'kit-a11y': kitA11y }
   beforeEach(() => {
