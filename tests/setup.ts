@@ -11,7 +11,11 @@ if (browserLike) {
   const { config } = await import('@vue/test-utils')
   const { kitA11y } = await import('@/utils/kitA11y')
   const { afterFirstPaint, networkQuiet } = await import('@/runtime/settle')
+  const { forgetGoods } = await import('@/utils/catalogue/goods')
   logger.setQuiet(true)
+  // Vue's development build, when it makes its renderer, waits 3 s for the devtools on a timer:
+  // made here, that timer is not one of the fake timers of the file's first test that draws
+  ;(await import('vue')).createApp({})
   // components mounted on their own get the app's global directive too
   config.global.directives = { ...config.global.directives, 'kit-a11y': kitA11y }
   beforeEach(() => {
@@ -25,6 +29,8 @@ if (browserLike) {
     if (vi.isFakeTimers()) vi.useRealTimers()
     await new Promise<void>((resolve) => afterFirstPaint(resolve))
     await networkQuiet(0, 5000)
+    // the rows a list showed, which a detail opened later shows before its own reply
+    forgetGoods()
     document.body.innerHTML = ''
   })
 }

@@ -66,7 +66,8 @@ export function rollFirstUseFlags(): void {
   }
 }
 
-export function runLaunch(deps: LaunchDeps): void {
+/** Runs the launch steps; the function it returns stops the one still waiting (the app is gone). */
+export function runLaunch(deps: LaunchDeps): () => void {
   const info = platform.system.info()
   logger.log('获取appid', info.appId)
   logger.log('获取版本号', info.appVersion)
@@ -86,7 +87,7 @@ export function runLaunch(deps: LaunchDeps): void {
   platform.storage.get('isClose')
   platform.storage.set('isClose', { date: Date.now() })
 
-  setTimeout(() => {
+  const phoneTimer = setTimeout(() => {
     try {
       const name = platform.system.info().osName
       deps.setPhoneType(name)
@@ -103,6 +104,7 @@ export function runLaunch(deps: LaunchDeps): void {
   }
 
   platform.app.lockPortrait()
+  return () => clearTimeout(phoneTimer)
 }
 
 /**

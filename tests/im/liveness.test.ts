@@ -60,22 +60,31 @@ function watchSockets() {
 }
 
 describe('resending after a lost link', () => {
-  // first in the file: this session's sequence numbers start at 1 and cross from 9 to 10 here
+  // the session's sequence numbers cross from 9 to 10 here (the only other test that sends sends one
+  // message); the server's logs already hold what earlier tests sent
   it('resends unacknowledged messages in the order they were written', async () => {
+    const sentBefore = env.server.seenSends(me.uid).length
+    const storedBefore = env.server.conversation(me.uid, SERVICE_UID).length
     env.server.withhold({ sendack: true })
     const texts = Array.from({ length: 12 }, (_, i) => `m${i + 1}`)
     const pending = Promise.all(texts.map((t) => im.sendText(SERVICE_UID, t)))
-    await until(() => env.server.conversation(me.uid, SERVICE_UID).length === 12, 'the first SENDs')
+    await until(
+      () => env.server.conversation(me.uid, SERVICE_UID).length === storedBefore + 12,
+      'the first SENDs',
+    )
     env.server.withhold({ sendack: false })
     env.server.dropLinks(me.uid)
     const results = await pending
     expect(results.map((r) => r.reasonCode)).toEqual(texts.map(() => 1))
-    const resent = env.server.seenSends(me.uid).slice(12)
+    const resent = env.server.seenSends(me.uid).slice(sentBefore + 12)
     expect(resent.map((s) => s.clientSeq)).toEqual(results.map((r) => r.clientSeq))
     expect(resent.map((s) => s.clientSeq)).toEqual([...resent.map((s) => s.clientSeq)].sort((a, b) => a - b))
     // the first copies arrived: the server stores the resends again (the reader drops repeats)
     expect(
-      env.server.conversation(me.uid, SERVICE_UID).map((m) => JSON.parse(m.json.toString()).content),
+      env.server
+        .conversation(me.uid, SERVICE_UID)
+        .slice(storedBefore)
+        .map((m) => JSON.parse(m.json.toString()).content),
     ).toEqual([...texts, ...texts])
   })
 })

@@ -137,6 +137,8 @@ describe('own coupons', () => {
     })
     await s.open(COUPONS)
     await settled()
+    // the footer's component loads on first use: the first list page of a run waits for it
+    await until(() => !!s.page(COUPONS).querySelector('.qel-load-more'), 5000, 'the footer')
     expect(all(s.page(COUPONS), '[data-test=coupon-card]')).toEqual([])
     expect(s.page(COUPONS).querySelector('.van-empty')?.textContent).toContain('暂无数据~')
   })

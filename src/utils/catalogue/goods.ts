@@ -84,6 +84,11 @@ export function goodsPreview(id: unknown): GoodsItem | undefined {
   return previews.get(String(id))
 }
 
+/** Forgets every remembered row (a test's app starts without the rows an earlier one listed). */
+export function forgetGoods(): void {
+  previews.clear()
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v)
 
