@@ -7,6 +7,7 @@ import { platform, getCurrentPages, push, type HttpFailure, type HttpResponse } 
 import { API_BASE, REQUEST_TIMEOUT } from '@/config'
 import { logger } from '@/runtime/logger'
 import { HTTP_URL, type ApiReply, type EndpointName } from './http.api'
+import { isRecord } from '@/common/records'
 
 export interface RequestOptions {
   /** a path segment appended after "/" */
@@ -89,9 +90,6 @@ const noReplies = new WeakSet<object>()
 export function endedWithoutReply(failure: unknown): boolean {
   return !!failure && typeof failure === 'object' && noReplies.has(failure)
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 function segment(v: string | number | undefined): string {
   return v === undefined || v === null || v === '' || v === 0 ? '' : '/' + encodeURIComponent(String(v))

@@ -4,9 +4,7 @@ import { resGet } from '@/common/http.request'
 import { asUserRecord, type StoreKey, type StorePayload } from '@/store'
 import { logger } from '../runtime/logger'
 import { uniHide, uniLinkTo } from './uniPromise'
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
+import { isRecord } from '@/common/records'
 
 export const FIRST_USE_FLAGS = [
   'firstPicCamerEmpower',

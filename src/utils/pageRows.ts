@@ -1,7 +1,5 @@
 /** Rows of a paged reply: a Paginator payload carries one page's rows as its `data`. */
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
+import { isRecord } from '@/common/records'
 
 /**
  * The records among a payload's `data`, or null when it carries no list there (the paging then

@@ -2,6 +2,7 @@
 import { fmt, max0, mul, sub, type MoneyInput } from '@/utils/money'
 import type { ClassReply, GoodsClass, GoodsDetail, GoodsItem, GoodsListReply } from './types'
 import { DEFAULT_GOODS_IMG } from '@/art/catalogue'
+import { isRecord } from '@/common/records'
 
 export const ROUTES = {
   home: '/pages/index/index',
@@ -88,9 +89,6 @@ export function goodsPreview(id: unknown): GoodsItem | undefined {
 export function forgetGoods(): void {
   previews.clear()
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A goods detail reply, or null when it is no record with an id (an empty detail, a refusal, a text). */
 export function asGoodsDetail(data: unknown): GoodsDetail | null {

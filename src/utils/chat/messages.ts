@@ -9,6 +9,7 @@ import { logger } from '@/runtime/logger'
 import { emojiHtml } from './emoji'
 import { checkMediaType, decodeChatPayload, textOf, type ChatPayload } from './payload'
 import { timeLabel } from './timeLabel'
+import { isRecord } from '@/common/records'
 
 /** seconds between two messages past which the later one carries its own time label */
 export const SHOW_TIME_SPACE = 120
@@ -24,9 +25,6 @@ interface Body {
   url: string
   html: string
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** the exact id of a message record: its text form, since the number lost its last digits */
 function messageKey(m: Record<string, unknown>): string {

@@ -7,6 +7,7 @@
 import { platform } from '@/runtime'
 import { NETWORK_TIMEOUT } from '@/pages.config'
 import { CHAT_URL } from '@/common/http.api'
+import { isRecord } from '@/common/records'
 
 const HISTORY_PATH = CHAT_URL.messagesync
 export const CONVERSATIONS_PATH = CHAT_URL.recent_conversations
@@ -42,9 +43,6 @@ class ChatReplyError extends Error {
     super(`chat reply ${status}`)
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 function post(base: string, path: string, data: Record<string, unknown>) {
   return platform.http.request({

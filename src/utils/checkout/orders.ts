@@ -2,6 +2,7 @@
 import { PAY_ICONS } from '../../art/checkout'
 import type { CartLine, OrderGoods, PayReply } from './types'
 import { pageRecords } from '../pageRows'
+import { isRecord } from '@/common/records'
 
 /** The pay type sent as `type` with an order. */
 export const PayMethod = { alipay: 1, wechat: 2, cashOnDelivery: 3, wallet: 4 } as const
@@ -78,9 +79,6 @@ export function cartOrderQuery(
 ): Record<string, unknown> {
   return withPassword({ carts: lines.map((l) => ({ id: l.id, num: l.num })), type }, type, password)
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The lines of a `cartsList` page, each unticked; a row that is no record is skipped, an odd page gives none. */
 export function cartLinesOf(payload: unknown): CartLine[] {

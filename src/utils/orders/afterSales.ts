@@ -1,5 +1,5 @@
 /** After-sales: the kinds, the refund reasons, the carriers and the tracking-number checks. */
-import { isRecord } from './records'
+import { isRecord } from '@/common/records'
 
 export const AFTER_SALES_KINDS = [
   { key: 'returnsRefunds', text: '退货退款', code: '2' },

@@ -1,5 +1,6 @@
 /** Evaluating an order: the goods shown, their prescription label and what a comment sends. */
-import { isRecord, orderLines } from './records'
+import { isRecord } from '@/common/records'
+import { orderLines } from './records'
 import type { OrderGoods, OrderRecord } from './types'
 import type { CommentBody } from './requests'
 

@@ -5,7 +5,8 @@
 import { routeWith } from '@/runtime/query'
 import { fmt } from '@/utils/money'
 import { isMobile } from '@/utils/validation'
-import { fieldText, isRecord, orderIdOf } from './records'
+import { isRecord } from '@/common/records'
+import { fieldText, orderIdOf } from './records'
 
 export const INVOICE_ROUTES = {
   detail: '/pages/product/order/openInvoiceDetail/invoiceDetail',

@@ -4,6 +4,7 @@
  */
 import { routeWith } from '@/runtime/query'
 import type { OrderLine, OrderRecord } from './types'
+import { isRecord } from '@/common/records'
 
 export const ORDER_ROUTES = {
   list: '/pages/user/order/index',
@@ -14,9 +15,6 @@ export const ORDER_ROUTES = {
   refundProgress: '/pages/product/order/returnsRefunds/index',
   invoiceHistory: '/pages/product/order/openInvoiceDetail/invoiceHistoryDetail',
 } as const
-
-export const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** a server field as text: a text as it stands, a finite number in digits, anything else "" */
 export const fieldText = (v: unknown): string =>

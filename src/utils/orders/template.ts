@@ -5,10 +5,10 @@
  */
 import { fmt, mul, sub, add, type MoneyInput } from '@/utils/money'
 import { SAMPLE_GOODS_PICTURE } from '../../art/orders'
+import { isRecord } from '@/common/records'
 import {
   detailStatusText,
   fieldText as text,
-  isRecord,
   orderIdOf,
   orderLines,
   refundProgressRoute,

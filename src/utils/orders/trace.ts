@@ -1,5 +1,6 @@
 /** The courier trace: the goods to show and the steps of a trace reply. */
-import { fieldText as text, isRecord, orderLines } from './records'
+import { isRecord } from '@/common/records'
+import { fieldText as text, orderLines } from './records'
 import type { CourierTrace, OrderGoods, OrderRecord } from './types'
 
 /** The order's `goods` when it sends them, else the goods of its lines. */

@@ -1,4 +1,5 @@
 /** The customer's own comments as `comments` delivers them; odd fields read as empty. */
+import { isRecord } from '@/common/records'
 
 export interface CommentGoods {
   img: string
@@ -14,9 +15,6 @@ export interface OwnComment {
   goods?: unknown
   [key: string]: unknown
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The comments of a `comments` payload (its `data`); anything else gives none. */
 export function commentsOf(payload: unknown): OwnComment[] {

@@ -2,6 +2,7 @@
  * The goods rows of the favourites and the footprints: selection, the ids a delete sends, the
  * add-to-cart body and the texts of the delete question.
  */
+import { isRecord } from '@/common/records'
 
 export interface GoodsRow {
   /** the row's own id (a footprint is one visit) */
@@ -24,9 +25,6 @@ const NOUN: Record<ListKind, string> = { collect: '收藏', footprint: '足迹' 
 export const deleteQuestion = (kind: ListKind) => `确定删除${NOUN[kind]}？`
 /** the question after "全选" */
 export const deleteAllQuestion = (kind: ListKind) => `确定删除全部${NOUN[kind]}？`
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The rows of a reply's list, each unselected; anything but a list gives none. */
 export function freshRows(list: unknown): GoodsRow[] {

@@ -2,6 +2,7 @@
 import { previewText } from '@/utils/chat/payload'
 import type { HttpResponse } from '@/runtime'
 import { SERVICE_AVATAR } from '../../art/userLists'
+import { isRecord } from '@/common/records'
 
 export interface MessageCategory {
   id: number | string
@@ -38,8 +39,6 @@ export interface ConversationRow {
 
 export const SERVICE_TITLE = '岚枫药城客服'
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 const count = (v: unknown): number => {
   const n = Number(v)
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0

@@ -1,4 +1,5 @@
 /** The wallet summary of `getWealths`, read so that missing or odd figures show as 0. */
+import { isRecord } from '@/common/records'
 
 export interface WalletEntry {
   content: string
@@ -12,9 +13,6 @@ export interface WalletView {
   order_num: string | number
   list: WalletEntry[]
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** a figure as the server wrote it; 0 for anything that is not a number */
 export function figure(v: unknown): string | number {

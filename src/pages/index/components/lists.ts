@@ -1,7 +1,8 @@
 /** Row readers of the promotion lists' replies. */
 import { rememberGoods } from '@/utils/catalogue/goods'
 import type { Coupon, GoodsItem } from '@/utils/catalogue/types'
-import { isRecord, pageRecords } from '@/utils/pageRows'
+import { isRecord } from '@/common/records'
+import { pageRecords } from '@/utils/pageRows'
 
 /** the rows of an activity list's page (a Paginator payload); null when the reply is odd */
 export function activityRows(payload: unknown): GoodsItem[] | null {
