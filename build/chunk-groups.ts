@@ -80,8 +80,10 @@ export const CHUNK_GROUPS: ChunkGroup[] = [
 const named = (key: string, list: string[] = []) =>
   list.some((p) => (p.endsWith('/') ? key.startsWith(p) : key === p))
 
+const takesRoute = (g: ChunkGroup, route: string) => named(route, g.routes) && !named(route, g.except)
+
 /** the route of a page module (src + route + ".vue", a route of `pages`), else null */
-export function routeOfModule(path: string, pages: ReadonlySet<string>): string | null {
+function routeOfModule(path: string, pages: ReadonlySet<string>): string | null {
   const route = /^src\/.+\.vue$/.test(path) ? path.slice(3, -4) : ''
   return pages.has(route) ? route : null
 }
@@ -89,9 +91,7 @@ export function routeOfModule(path: string, pages: ReadonlySet<string>): string 
 /** the group that names the module (its path from the project root, without a query) */
 export function groupOf(path: string, pages: ReadonlySet<string>, groups = CHUNK_GROUPS): string | null {
   const route = routeOfModule(path, pages)
-  const g = groups.find((g) =>
-    route !== null ? named(route, g.routes) && !named(route, g.except) : named(path, g.paths),
-  )
+  const g = groups.find((g) => (route !== null ? takesRoute(g, route) : named(path, g.paths)))
   return g ? g.name : null
 }
 
@@ -106,7 +106,7 @@ interface ModuleGraph {
  */
 export function codeSplittingGroups(root: string, routes: string[], groups = CHUNK_GROUPS) {
   // a page of no group would go wherever its loader is: into the page table's chunk
-  const homeless = routes.filter((r) => !groups.some((g) => named(r, g.routes) && !named(r, g.except)))
+  const homeless = routes.filter((r) => !groups.some((g) => takesRoute(g, r)))
   if (homeless.length) throw new Error('pages that no chunk group names: ' + homeless.join(', '))
   const pages = new Set(routes)
   const base = root.replace(/\\/g, '/').replace(/\/?$/, '/')

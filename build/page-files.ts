@@ -2,7 +2,7 @@ import path from 'node:path'
 import type { Plugin } from 'vite'
 
 /** the text in src/runtime/pageModules.ts that the build replaces with the table */
-export const PAGE_FILES_MARK = '__PAGE_FILES__'
+const PAGE_FILES_MARK = '__PAGE_FILES__'
 /** where the build leaves the table for `npm run size` (a dot folder, which hosts do not serve) */
 export const PAGE_FILES_REPORT = '.vite/page-files.json'
 
