@@ -12,7 +12,7 @@ const NETWORK_LINE = /^(GET|HEAD|POST|PUT|PATCH|DELETE|OPTIONS) \S+ \d{3} \([^)]
 const IFRAME_OFF = /Iframe page loading is disabled\.$/
 
 /** what happy-dom's network log and the iframes it skips write, and nothing else */
-export function isBrowserNoise(args: unknown[]): boolean {
+function isBrowserNoise(args: unknown[]): boolean {
   const [first] = args
   if (args.length !== 1) return false
   if (typeof first === 'string') return NETWORK_LINE.test(first)

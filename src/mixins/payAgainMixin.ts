@@ -10,7 +10,8 @@
 import { defineComponent } from 'vue'
 import { platform } from '@/runtime'
 import { codeRefusal, refusalOf } from '@/common/refusal'
-import { asUserRecord, useStore } from '@/store'
+import { useStore } from '@/store'
+import { reloadUser } from '@/utils/user/account'
 import { pay } from '@/mixins/pay'
 import { gt } from '@/utils/money'
 import { logger } from '@/runtime/logger'
@@ -202,19 +203,9 @@ const mixin = defineComponent({
     /** The wallet row: the fresh balance and password state first, then the prompt. */
     async checkWallet() {
       const here = this.payStarted()
-      let user: Record<string, unknown>
-      try {
-        const res = await this.$resGet('users')
-        if (!here()) return
-        const record = asUserRecord(res.data)
-        if (!record) throw '不是用户记录'
-        user = record
-        this.$u.vuex('vuex_user', user)
-      } catch (e) {
-        logger.log('获取用户信息失败', e)
-        if (here()) this.payEnded()
-        return
-      }
+      const user = await reloadUser()
+      if (!here()) return
+      if (!user) return this.payEnded()
       if (!user.hasPayPassword) {
         this.payEnded()
         this.hasPayPasswordShow = true

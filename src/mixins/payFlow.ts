@@ -23,10 +23,9 @@ import {
   type PayRow,
 } from '@/utils/checkout/orders'
 import { refusalOf } from '@/common/refusal'
-import { asUserRecord } from '@/store'
 import { leaveAfterUnknownOutcome, leaveForOrderList } from '@/utils/checkout/leave'
 import type { PayReply } from '@/utils/checkout/types'
-import { PAY_PASSWORD_EVENT } from '@/utils/user/account'
+import { PAY_PASSWORD_EVENT, reloadUser } from '@/utils/user/account'
 import { asPageMixin, pageNeeds } from './contract'
 
 /** what a page that mixes in the pay flow supplies */
@@ -86,16 +85,10 @@ const mixin = defineComponent({
       if (needsPassword(code)) void this.showPayPassword()
     },
     async showPayPassword() {
-      try {
-        const res = await this.$resGet('users')
-        const user = asUserRecord(res.data)
-        if (!user) return logger.log('获取用户信息失败', '不是用户记录')
-        this.$u.vuex('vuex_user', user)
-        this.hasPayPassword = !!user.hasPayPassword
-        this.hasPayPasswordShow = !this.hasPayPassword
-      } catch (e) {
-        logger.log('获取用户信息失败', e)
-      }
+      const user = await reloadUser()
+      if (!user) return
+      this.hasPayPassword = !!user.hasPayPassword
+      this.hasPayPasswordShow = !this.hasPayPassword
     },
     goSetPayPassword() {
       this.hasPayPasswordShow = false

@@ -126,7 +126,7 @@ describe('coupon centre', () => {
     expect(to(sent, '/api/v1/coupons')).toHaveLength(1)
   })
 
-  it('keeps its coupons out of the goods previews (a goods detail of the same id shows no coupon)', async () => {
+  it('keeps its coupons out of the goods previews', async () => {
     const vm = await open('/pages/index/coupon/index')
     await settled(vm)
     const coupons = vm.dataList as { id: number; title: string }[]

@@ -11,7 +11,7 @@ export const HOME_PAGE = '/pages/index/index'
 /** `login_type` of the sign-in body, `type` of the registration body */
 export type LoginType = 'password' | 'captcha' | 'apple' | 'wechat'
 
-export type { LoginReply, LoginStatus, SignUpReply } from '@/store/types'
+export type { LoginReply, SignUpReply } from '@/store/types'
 
 /** the phone's device model, read when a form is sent */
 export function deviceModel(): string {
