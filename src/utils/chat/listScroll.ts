@@ -83,10 +83,19 @@ export function createListScroll(): ListScroll {
     afterLayout()
   }
 
+  // one flush a frame however many rows ask: each would read the list's size again
+  let scheduled = false
   function afterLayout(then?: () => void) {
     if (closed) return
     if (then) laidOut.push(then)
-    requestAnimationFrame(() => setTimeout(flush))
+    if (scheduled) return
+    scheduled = true
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        scheduled = false
+        flush()
+      }),
+    )
   }
 
   function flush() {

@@ -3,6 +3,7 @@ import { previewText } from '@/utils/chat/payload'
 import type { HttpResponse } from '@/runtime'
 import { SERVICE_AVATAR } from '../../art/userLists'
 import { isRecord } from '@/common/records'
+import { pageRecords } from '@/utils/pageRows'
 
 export interface MessageCategory {
   id: number | string
@@ -52,8 +53,7 @@ export function categoriesOf(payload: unknown): MessageCategory[] {
 
 /** The rows of one page of `newsList`; null when the page cannot be read. */
 export function messageRows(payload: unknown): SystemMessage[] | null {
-  const rows = isRecord(payload) ? payload.data : undefined
-  return Array.isArray(rows) ? (rows.filter(isRecord) as unknown as SystemMessage[]) : null
+  return pageRecords(payload) as SystemMessage[] | null
 }
 
 /** The tag of a message status: 1 unread, 2 read, anything else none. */
@@ -68,7 +68,7 @@ export function statusTag(status: unknown): { text: string; type: 'primary' | 's
 export function todosOf(payload: unknown): { items: TodoItem[]; count: number } {
   const p = isRecord(payload) ? payload : {}
   return {
-    items: Array.isArray(p.data) ? (p.data.filter(isRecord) as unknown as TodoItem[]) : [],
+    items: (pageRecords(p) ?? []) as unknown as TodoItem[],
     count: count(p.dataCount),
   }
 }
