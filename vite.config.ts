@@ -9,6 +9,7 @@ import firstRound from './build/first-round.ts'
 import pagePolicy from './build/page-policy.ts'
 import { codeSplittingGroups } from './build/chunk-groups.ts'
 import pageFiles from './build/page-files.ts'
+import compileHints from './build/compile-hints.ts'
 import { HOME_FIRST_ROUND } from './src/pages/index/firstRound.ts'
 import { PAGES } from './src/pages.config.ts'
 
@@ -37,6 +38,7 @@ export default defineConfig({
     firstRound(HOME_FIRST_ROUND),
     pagePolicy(),
     pageFiles(PAGES.map((p) => p.route)),
+    compileHints(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

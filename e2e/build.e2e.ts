@@ -11,6 +11,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFixture } from '../server/app.ts'
+import { EAGER_HINT } from '../build/compile-hints.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const testBuild = process.env.E2E_DIST || root + 'dist'
@@ -58,6 +59,18 @@ describe('the builds', () => {
     // the same search finds them where they belong
     const tests = scripts(testBuild)
     for (const hook of HOOKS) expect(tests, hook).toContain(hook)
+  })
+
+  it('every script opens with the eager-compilation hint, above what the bundler adds', () => {
+    // the voice recorder's worklet is a file the audio thread loads as it stands, not the app's code
+    const files = readdirSync(path.join(plain, 'assets')).filter(
+      (f) => f.endsWith('.js') && !f.includes('.worklet-'),
+    )
+    expect(files.length).toBeGreaterThan(3)
+    for (const f of files) {
+      const first = readFileSync(path.join(plain, 'assets', f), 'utf8').split('\n', 1)[0]
+      expect(first, f).toBe(EAGER_HINT)
+    }
   })
 
   it('the policy allows scripts from the origin and the inline script by its hash, nothing inline else', () => {

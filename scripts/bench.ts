@@ -16,9 +16,9 @@
  * newest message is painted in view, with the blocking time and the longest task after the history's
  * reply.
  *
- * BENCH_RUNS (5), BENCH_PUSH_RUNS (3 of each; 0 skips the pushes), BENCH_DIST (another build to measure, e.g.
+ * BENCH_RUNS (5), BENCH_PUSH_RUNS (3 of each; 0 skips the pushes), BENCH_CHAT_RUNS (the chat's alone), BENCH_DIST (another build to measure, e.g.
  * an older one), BENCH_CPU (the slowdown, 4), BENCH_TRACE (a file for a performance trace of the
- * first run), BENCH_CHAT_TRACE (the same for the first chat push, from the tap on 客服), BENCH_DEBUG
+ * first run), BENCH_REPEAT_TRACE (of the first repeat start), BENCH_CHAT_TRACE (the same for the first chat push, from the tap on 客服), BENCH_DEBUG
  * (the LCP element, the long tasks and the tap's steps per run).
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -30,6 +30,7 @@ import { chromiumPath, signedInStorage } from '../e2e/harness.ts'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const PUSH_RUNS = Number(process.env.BENCH_PUSH_RUNS ?? 3)
+const CHAT_RUNS = Number(process.env.BENCH_CHAT_RUNS ?? PUSH_RUNS)
 const dist = path.resolve(process.env.BENCH_DIST ?? path.join(import.meta.dirname, '../dist'))
 if (!existsSync(path.join(dist, 'index.html'))) {
   console.error(`no ${dist}/index.html: run \`npm run build\` first`)
@@ -315,6 +316,9 @@ interface OrderSession {
   repeatLcp: number
 }
 
+/** a file for a performance trace of the first repeat start */
+let sessionTrace = process.env.BENCH_REPEAT_TRACE
+
 async function orderSession(): Promise<OrderSession> {
   const { token, user } = await signIn()
   for (let i = 0; i < 2; i++) await control('__test/orders/samples', { userId: user.id })
@@ -366,8 +370,27 @@ async function orderSession(): Promise<OrderSession> {
   // the app starts again in the same browser, with what the session left in the cache, once the
   // order list's pictures are in (they would hold the connections)
   await settle()
+  const trace = sessionTrace
+  sessionTrace = undefined
+  if (trace) await browser.startTracing(page, { path: trace, screenshots: false })
   await startAtHome()
+  if (trace) await browser.stopTracing()
   const repeat = await bench()
+  if (process.env.BENCH_DEBUG) {
+    const r = repeat as unknown as { lcpEl: string; tasks: [number, number][] }
+    console.log('  repeat start: LCP element', r.lcpEl)
+    const res = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < 2000)
+        .map((e) => {
+          const t = e as PerformanceResourceTiming
+          return `${t.name.replace(/^.*\/\/[^/]+/, '')} ${t.startTime.toFixed(0)}-${t.responseEnd.toFixed(0)}${t.transferSize ? '' : ' (cache)'}`
+        }),
+    )
+    console.log('  requests', res.join('\n            '))
+    console.log('  long tasks', r.tasks.map(([s, d]) => `${s.toFixed(0)}+${d.toFixed(0)}`).join(' '))
+  }
   await context.close()
   return {
     orderList: b.orderCard - b.tap,
@@ -553,7 +576,7 @@ try {
     )
     if (process.env.BENCH_DEBUG) console.log('  after the tap:', o.afterTap.join(' '))
   }
-  for (let i = 0; i < PUSH_RUNS; i++) {
+  for (let i = 0; i < CHAT_RUNS; i++) {
     const c = await chatPush(i === 0 ? process.env.BENCH_CHAT_TRACE : undefined)
     chatRuns.push(c)
     console.log(

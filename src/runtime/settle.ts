@@ -91,15 +91,34 @@ export function afterFirstPaint(fn: () => void): void {
   if (painted) return void setTimeout(fn, 0)
   afterPaint.push(fn)
   if (afterPaint.length > 1) return
+  // a task each: what waits here must not add up to one long task after the paint
   const run = () => {
     if (painted) return
     painted = true
     const now = afterPaint
     afterPaint = []
-    for (const f of now) f()
+    for (const f of now) setTimeout(f, 0)
   }
   const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
   // the frame's callbacks come before its paint: a task after them comes after it
   if (frame) frame(() => setTimeout(run, 0))
   setTimeout(run, FIRST_PAINT_LIMIT_MS)
+}
+
+/**
+ * Runs `fn` in a task of its own after the next frame has been painted (after `limit` ms at the
+ * latest: a hidden page draws no frame). A screen drawn in steps gets each step on the screen
+ * before the next one is built.
+ */
+export function afterNextPaint(fn: () => void, limit = FIRST_PAINT_LIMIT_MS): void {
+  let done = false
+  const once = () => {
+    if (done) return
+    done = true
+    clearTimeout(latest)
+    fn()
+  }
+  const latest = setTimeout(once, limit)
+  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  if (frame) frame(() => setTimeout(once, 0))
 }

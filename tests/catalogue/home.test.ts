@@ -13,12 +13,18 @@ afterEach(() => {
   t = undefined
   env.fixture.reset()
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 const ad = (slot: string) => `/api/v1/advertisements/${slot}`
 const ROUTE_CLASSES = '/pages/index/productClassification/productClassification'
+/** a shortcut, once drawn (the sections below the banners come a frame after them) */
 const shortcut = (text: string) =>
-  [...t!.el.querySelectorAll('.home__shortcut')].find((n) => n.textContent?.includes(text)) as HTMLElement
+  vi.waitFor(() => {
+    const found = [...t!.el.querySelectorAll('.home__shortcut')].find((n) => n.textContent?.includes(text))
+    if (!found) throw new Error('no shortcut ' + text)
+    return found as HTMLElement
+  })
 const home = () => t!.top<Record<string, unknown> & { carouselList: { image: string }[] }>()
 
 describe('home tab', () => {
@@ -30,6 +36,31 @@ describe('home tab', () => {
     // the failed slot's rejection comes 1500 ms later and still adds nothing
     await sleep(1700)
     expect(home().carouselList).toHaveLength(3)
+  })
+
+  it('draws the bar and the banners first, the shortcuts and the promotion a frame later, the strip a frame after that', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    const nextFrame = async () => {
+      for (const cb of frames.splice(0)) cb(performance.now())
+      await sleep(5)
+    }
+    t = await startApp({ base: env.url })
+    await until(
+      () => home().carouselList.length > 0 && (home().dataList as unknown[]).length > 0,
+      8000,
+      'data',
+    )
+    const drawn = () => ({
+      banners: t!.el.querySelectorAll('[data-test=banner]').length > 0,
+      shortcuts: t!.el.querySelectorAll('.home__shortcut').length > 0,
+      strip: t!.el.querySelectorAll('[data-test=goods-card]').length > 0,
+    })
+    expect(drawn()).toEqual({ banners: true, shortcuts: false, strip: false })
+    await nextFrame()
+    expect(drawn()).toEqual({ banners: true, shortcuts: true, strip: false })
+    await nextFrame()
+    expect(drawn()).toEqual({ banners: true, shortcuts: true, strip: true })
   })
 
   it('opens a banner only when it names a page of the app', async () => {
@@ -127,7 +158,7 @@ describe('home tab', () => {
 
     await back()
     await t.waitFor('/pages/index/index')
-    ;(shortcut('中成药') as HTMLElement).click()
+    ;(await shortcut('中成药')).click()
     const byClass = await t.waitFor(ROUTE_CLASSES, 10000)
     expect(pages.topEntry()?.query).toEqual({ title: '中成药' })
     expect(byClass.indexTitle).toBe('中成药')
@@ -136,10 +167,10 @@ describe('home tab', () => {
 
   it('the 中药专区 shortcut opens the class 中药, and only the icon of 西药 responds', async () => {
     t = await startApp({ base: env.url })
-    ;(shortcut('西药').querySelector('.home__shortcut-text') as HTMLElement).click()
+    ;((await shortcut('西药')).querySelector('.home__shortcut-text') as HTMLElement).click()
     await sleep(30)
     expect(pages.topEntry()?.route).toBe('/pages/index/index')
-    ;(shortcut('中药专区').querySelector('.home__shortcut-text') as HTMLElement).click()
+    ;((await shortcut('中药专区')).querySelector('.home__shortcut-text') as HTMLElement).click()
     const pc = await t.waitFor('/pages/index/productClassification/productClassification', 10000)
     expect(pc.indexTitle).toBe('中药')
   })

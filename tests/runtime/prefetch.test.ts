@@ -79,24 +79,28 @@ describe('after the first paint', () => {
     return (await import('@/runtime/settle')).afterFirstPaint
   }
 
-  it('runs what waits, in order, in a task after the first frame, and later calls each in a task', async () => {
+  it('runs what waits, in order, each in a task of its own after the first frame, and later calls each in a task', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] })
     const afterFirstPaint = await fresh()
     const ran: string[] = []
-    afterFirstPaint(() => ran.push('launch'))
+    afterFirstPaint(() => {
+      ran.push('launch')
+      // a task of its own: what it leaves for later runs before the next one starts
+      queueMicrotask(() => ran.push('launch, then'))
+    })
     afterFirstPaint(() => ran.push('mount step'))
     expect(ran).toEqual([])
     await vi.advanceTimersToNextFrame()
     expect(ran).toEqual([])
-    await vi.advanceTimersByTimeAsync(1)
-    expect(ran).toEqual(['launch', 'mount step'])
+    await vi.advanceTimersByTimeAsync(2)
+    expect(ran).toEqual(['launch', 'launch, then', 'mount step'])
     afterFirstPaint(() => ran.push('later'))
-    expect(ran).toHaveLength(2)
+    expect(ran).toHaveLength(3)
     await vi.advanceTimersByTimeAsync(1)
-    expect(ran).toEqual(['launch', 'mount step', 'later'])
+    expect(ran).toEqual(['launch', 'launch, then', 'mount step', 'later'])
     // the limit's timer finds the work done: nothing runs twice
     await vi.advanceTimersByTimeAsync(2000)
-    expect(ran).toHaveLength(3)
+    expect(ran).toHaveLength(4)
   })
 
   it('a page that draws no frame (hidden) runs it a second on all the same', async () => {
@@ -107,7 +111,7 @@ describe('after the first paint', () => {
     afterFirstPaint(ran)
     await vi.advanceTimersByTimeAsync(999)
     expect(ran).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(2)
     expect(ran).toHaveBeenCalledOnce()
     frame.mockRestore()
   })
