@@ -21,7 +21,6 @@ export default function compileHints(): Plugin {
           if (c.type !== 'chunk') continue
           c.code = EAGER_HINT + '\n' + c.code
           // the source map moves down a line with the code; its file is in the bundle by now
-          if (c.map) c.map.mappings = ';' + c.map.mappings
           const file = bundle[c.fileName + '.map']
           if (file?.type === 'asset' && typeof file.source === 'string') {
             const map = JSON.parse(file.source) as { mappings: string }

@@ -18,7 +18,7 @@
  *
  * BENCH_RUNS (5), BENCH_PUSH_RUNS (3 of each; 0 skips the pushes), BENCH_CHAT_RUNS (the chat's alone), BENCH_DIST (another build to measure, e.g.
  * an older one), BENCH_CPU (the slowdown, 4), BENCH_TRACE (a file for a performance trace of the
- * first run), BENCH_REPEAT_TRACE (of the first repeat start), BENCH_CHAT_TRACE (the same for the first chat push, from the tap on 客服), BENCH_DEBUG
+ * first run), BENCH_CHAT_TRACE (the same for the first chat push, from the tap on 客服), BENCH_DEBUG
  * (the LCP element, the long tasks and the tap's steps per run).
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
@@ -316,9 +316,6 @@ interface OrderSession {
   repeatLcp: number
 }
 
-/** a file for a performance trace of the first repeat start */
-let sessionTrace = process.env.BENCH_REPEAT_TRACE
-
 async function orderSession(): Promise<OrderSession> {
   const { token, user } = await signIn()
   for (let i = 0; i < 2; i++) await control('__test/orders/samples', { userId: user.id })
@@ -370,11 +367,7 @@ async function orderSession(): Promise<OrderSession> {
   // the app starts again in the same browser, with what the session left in the cache, once the
   // order list's pictures are in (they would hold the connections)
   await settle()
-  const trace = sessionTrace
-  sessionTrace = undefined
-  if (trace) await browser.startTracing(page, { path: trace, screenshots: false })
   await startAtHome()
-  if (trace) await browser.stopTracing()
   const repeat = await bench()
   if (process.env.BENCH_DEBUG) {
     const r = repeat as unknown as { lcpEl: string; tasks: [number, number][] }

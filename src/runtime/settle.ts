@@ -99,10 +99,7 @@ export function afterFirstPaint(fn: () => void): void {
     afterPaint = []
     for (const f of now) setTimeout(f, 0)
   }
-  const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
-  // the frame's callbacks come before its paint: a task after them comes after it
-  if (frame) frame(() => setTimeout(run, 0))
-  setTimeout(run, FIRST_PAINT_LIMIT_MS)
+  afterNextPaint(run)
 }
 
 /**
@@ -120,5 +117,6 @@ export function afterNextPaint(fn: () => void, limit = FIRST_PAINT_LIMIT_MS): vo
   }
   const latest = setTimeout(once, limit)
   const frame = (globalThis as { requestAnimationFrame?: (cb: () => void) => number }).requestAnimationFrame
+  // the frame's callbacks come before its paint: a task after them comes after it
   if (frame) frame(() => setTimeout(once, 0))
 }
